@@ -1,0 +1,280 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  type AppLifecycleState,
+  type MusicBackend,
+  MusicPlayer,
+  type MusicTrack,
+  RecordingMusicBackend,
+  trackUrl,
+} from './music';
+
+/** A lifecycle source the test reports into, like the engine's. */
+function lifecycleSource() {
+  const listeners: Array<(state: AppLifecycleState) => void> = [];
+  return {
+    subscribe: (listener: (state: AppLifecycleState) => void) => {
+      listeners.push(listener);
+      return () => listeners.splice(listeners.indexOf(listener), 1);
+    },
+    report: (state: AppLifecycleState) => {
+      for (const listener of listeners) listener(state);
+    },
+    listeners,
+  };
+}
+
+function setup<B extends MusicBackend = RecordingMusicBackend>(
+  backend: B = new RecordingMusicBackend() as MusicBackend as B,
+) {
+  const warn = vi.fn();
+  const gestures = new EventTarget();
+  const player = new MusicPlayer({ backend, warn, gestureTarget: gestures });
+  const lifecycle = lifecycleSource();
+  player.setLifecycleSource(lifecycle.subscribe);
+  return { player, backend, warn, lifecycle, gestures };
+}
+
+/** Lets the start's awaited steps run. */
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('preload', () => {
+  it('fetches and decodes the track once; later starts use the cache', async () => {
+    const { player, backend } = setup();
+    await player.preload();
+    player.start();
+    await flush();
+    player.start();
+    await flush();
+    expect(backend.calls.filter((c) => c.startsWith('load'))).toEqual([`load ${trackUrl}`]);
+    expect(trackUrl).toBe('assets/audio/audi_sound.mp3');
+  });
+
+  it('rejects when the track cannot be decoded, and tries again next time', async () => {
+    let fail = true;
+    const backend = new RecordingMusicBackend(async () => {
+      if (fail) throw new Error('bad mp3');
+      return { duration: 10 };
+    });
+    const { player } = setup(backend);
+    await expect(player.preload()).rejects.toThrow('bad mp3');
+    fail = false;
+    await expect(player.preload()).resolves.toBeUndefined();
+    expect(backend.calls.filter((c) => c.startsWith('load'))).toHaveLength(2);
+  });
+
+  it('rejects when the track is not ready within 30 s', async () => {
+    vi.useFakeTimers();
+    const backend = new RecordingMusicBackend(() => new Promise<MusicTrack>(() => {}));
+    const { player } = setup(backend);
+    const preload = player.preload();
+    const outcome = preload.then(
+      () => 'resolved',
+      (e: Error) => e.message,
+    );
+    await vi.advanceTimersByTimeAsync(29_999);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toMatch(/not ready within 30 s/);
+  });
+});
+
+describe('start and stop', () => {
+  it('start registers once, releases, then plays looping at volume 1.0, and sets the flag last', async () => {
+    const { player, backend, lifecycle } = setup();
+    await player.preload();
+    backend.calls.length = 0;
+    player.start();
+    expect(player.playing).toBe(false);
+    await flush();
+    expect(backend.calls).toEqual(['stop', 'play loop=true volume=1', 'resume']);
+    expect(player.playing).toBe(true);
+    expect(backend.audible).toBe(true);
+    player.stop();
+    player.start();
+    await flush();
+    expect(lifecycle.listeners).toHaveLength(1);
+  });
+
+  it('does not register for lifecycle before the first start', async () => {
+    const { player, lifecycle } = setup();
+    await player.preload();
+    expect(lifecycle.listeners).toHaveLength(0);
+  });
+
+  it('every run starts at the beginning of the track, also right after another', async () => {
+    const { player, backend } = setup();
+    player.start();
+    await flush();
+    backend.advance(12.5);
+    expect(player.debugState().position).toBe(12.5);
+    player.stop();
+    player.start();
+    await flush();
+    expect(player.debugState().position).toBe(0);
+    backend.advance(3);
+    player.start(); // "Play Again" without a stop in between still begins afresh
+    await flush();
+    expect(player.debugState().position).toBe(0);
+  });
+
+  it('loops: playback goes on past the end of the track', async () => {
+    const { player, backend } = setup(new RecordingMusicBackend(async () => ({ duration: 10 })));
+    player.start();
+    await flush();
+    backend.advance(25);
+    expect(player.debugState()).toMatchObject({ sourcePlaying: true, position: 5 });
+  });
+
+  it('stop clears the flag and silences; a stop after a stop is harmless', async () => {
+    const { player, backend, warn } = setup();
+    player.start();
+    await flush();
+    player.stop();
+    expect(player.playing).toBe(false);
+    expect(backend.audible).toBe(false);
+    player.stop();
+    expect(player.playing).toBe(false);
+    expect(backend.calls.slice(-2)).toEqual(['stop', 'stop']);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('a stop while the start waits for its track cancels that start', async () => {
+    const track = deferred<MusicTrack>();
+    const { player, backend } = setup(new RecordingMusicBackend(() => track.promise));
+    player.start();
+    player.stop();
+    track.resolve({ duration: 30 });
+    await flush();
+    expect(player.playing).toBe(false);
+    expect(backend.state().sourcePlaying).toBe(false);
+  });
+
+  it('failures while starting or stopping reach console.warn only', async () => {
+    const broken: MusicBackend = {
+      load: async () => ({ duration: 1 }),
+      play: () => {
+        throw new Error('no audio device');
+      },
+      stop: () => {
+        throw new Error('stop failed');
+      },
+      suspend: async () => {},
+      resume: async () => {},
+      state: () => ({ context: 'none', sourcePlaying: false, bufferDuration: null, position: null }),
+    };
+    const { player, warn } = setup(broken);
+    expect(() => player.start()).not.toThrow();
+    await flush();
+    expect(() => player.stop()).not.toThrow();
+    expect(player.playing).toBe(false);
+    expect(warn.mock.calls.map((c) => c[0])).toEqual(['Music did not start:', 'Music did not stop:']);
+  });
+
+  it('a start whose track never gets ready gives up after 30 s with a warning', async () => {
+    vi.useFakeTimers();
+    const { player, warn } = setup(new RecordingMusicBackend(() => new Promise<MusicTrack>(() => {})));
+    player.start();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(player.playing).toBe(false);
+    expect(warn).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('lifecycle', () => {
+  it.each<AppLifecycleState>(['inactive', 'hidden', 'paused', 'detached'])(
+    '%s silences a run, which picks up at the same point on resumed',
+    async (state) => {
+      const { player, backend, lifecycle } = setup();
+      player.start();
+      await flush();
+      backend.advance(4);
+      lifecycle.report(state);
+      expect(backend.audible).toBe(false);
+      backend.advance(100);
+      expect(player.debugState().position).toBe(4);
+      lifecycle.report('resumed');
+      expect(backend.audible).toBe(true);
+      backend.advance(1);
+      expect(player.debugState().position).toBe(5);
+      expect(player.playing).toBe(true);
+    },
+  );
+
+  it('pauses whether or not it is playing; resumed resumes only while the flag is set', async () => {
+    const { player, backend, lifecycle } = setup();
+    player.start();
+    await flush();
+    player.stop();
+    backend.calls.length = 0;
+    lifecycle.report('hidden');
+    lifecycle.report('resumed');
+    expect(backend.calls).toEqual(['suspend']);
+    expect(backend.state().sourcePlaying).toBe(false);
+  });
+
+  it('the track prepared while in the background waits for resumed', async () => {
+    const track = deferred<MusicTrack>();
+    const { player, backend, lifecycle } = setup(new RecordingMusicBackend(() => track.promise));
+    player.start();
+    lifecycle.report('hidden');
+    track.resolve({ duration: 30 });
+    await flush();
+    expect(player.playing).toBe(true);
+    expect(backend.audible).toBe(false);
+    lifecycle.report('resumed');
+    expect(backend.audible).toBe(true);
+  });
+
+  it('on return to the foreground resumes a run whose context the system interrupted', async () => {
+    const { player, backend, lifecycle } = setup();
+    player.start();
+    await flush();
+    backend.context = 'interrupted';
+    lifecycle.report('resumed');
+    expect(backend.audible).toBe(true);
+  });
+
+  it('registers late when the lifecycle source arrives after the first start', async () => {
+    const backend = new RecordingMusicBackend();
+    const player = new MusicPlayer({ backend, gestureTarget: new EventTarget() });
+    player.start();
+    await flush();
+    const lifecycle = lifecycleSource();
+    player.setLifecycleSource(lifecycle.subscribe);
+    lifecycle.report('hidden');
+    expect(backend.audible).toBe(false);
+  });
+});
+
+describe('gesture unlock', () => {
+  it('a gesture resumes a suspended context, but not one the lifecycle paused', async () => {
+    const { player, backend, lifecycle, gestures } = setup();
+    await player.preload();
+    backend.context = 'suspended'; // made by the preload before any gesture
+    gestures.dispatchEvent(new Event('pointerdown'));
+    expect(backend.context).toBe('running');
+
+    player.start();
+    await flush();
+    lifecycle.report('inactive');
+    gestures.dispatchEvent(new Event('keydown'));
+    expect(backend.audible).toBe(false);
+    lifecycle.report('resumed');
+    backend.context = 'suspended'; // the browser suspended it on its own
+    gestures.dispatchEvent(new Event('pointerup'));
+    expect(backend.audible).toBe(true);
+  });
+});

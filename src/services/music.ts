@@ -1,0 +1,409 @@
+/**
+ * Background music: one looping track, started at every run start and stopped on loss and on "Home", silent
+ * while the application is not in the foreground. Playback goes through a small backend so tests and the
+ * headless harness can use a silent one that records what it was asked.
+ */
+
+export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+export type LifecycleSubscribe = (listener: (state: AppLifecycleState) => void) => () => void;
+
+/** A decoded track; the Web Audio backend hands out `AudioBuffer`s. */
+export interface MusicTrack {
+  readonly duration: number;
+}
+
+export interface PlaybackSettings {
+  readonly loop: boolean;
+  readonly volume: number;
+}
+
+/** "interrupted" is WebKit's state for a context the system took away (a call, another app's audio). */
+export type MusicContextState = AudioContextState | 'interrupted' | 'none';
+
+export interface MusicBackendState {
+  context: MusicContextState;
+  sourcePlaying: boolean;
+  bufferDuration: number | null;
+  /** Seconds into the track of the playing source, or null without one. */
+  position: number | null;
+}
+
+export interface MusicBackend {
+  /** Fetches and decodes a track; needs no running context. Rejects on failure. */
+  load(url: string): Promise<MusicTrack>;
+  /** Replaces the current source by a new one that plays `track` from its beginning. */
+  play(track: MusicTrack, settings: PlaybackSettings): void;
+  /** Stops and forgets the current source; harmless without one. */
+  stop(): void;
+  suspend(): Promise<void>;
+  /** Creates the context if there is none yet, and resumes it unless it is running. */
+  resume(): Promise<void>;
+  state(): MusicBackendState;
+}
+
+export interface MusicDebugState extends MusicBackendState {
+  /** The playing flag: set once a start got the track playing, cleared by a stop. */
+  playing: boolean;
+  player: PlayerState;
+}
+
+type PlayerState = 'stopped' | 'playing' | 'paused';
+
+export const trackUrl = 'assets/audio/audi_sound.mp3';
+export const prepareTimeoutMs = 30_000;
+const playback: PlaybackSettings = { loop: true, volume: 1.0 };
+
+// Only these count as a user activation for audio; a touch activates on pointerup, a mouse on pointerdown.
+const gestureEvents = ['pointerdown', 'pointerup', 'keydown'] as const;
+
+export interface MusicPlayerOptions {
+  backend?: MusicBackend;
+  /** Where gestures are heard (capture phase); the window in a browser. */
+  gestureTarget?: EventTarget;
+  url?: string;
+  timeoutMs?: number;
+  warn?: (...args: unknown[]) => void;
+}
+
+/** The process's music player. */
+export class MusicPlayer {
+  private _backend: MusicBackend | undefined;
+  private _track: Promise<MusicTrack> | undefined;
+  private _state: PlayerState = 'stopped';
+  private _playing = false;
+  private _registered = false;
+  private _wantsLifecycle = false;
+  private _subscribe: LifecycleSubscribe | undefined;
+  private _lifecycle: AppLifecycleState = 'resumed';
+  // Bumped by every start and stop, so a start still waiting for its track gives way to what came after it.
+  private _generation = 0;
+  private _gestureTarget: EventTarget | undefined;
+  private _gesturesHeard = false;
+  private readonly _url: string;
+  private readonly _timeoutMs: number;
+  private readonly _warn: (...args: unknown[]) => void;
+
+  constructor(options: MusicPlayerOptions = {}) {
+    this._backend = options.backend;
+    this._gestureTarget = options.gestureTarget;
+    this._url = options.url ?? trackUrl;
+    this._timeoutMs = options.timeoutMs ?? prepareTimeoutMs;
+    this._warn = options.warn ?? ((...args) => console.warn(...args));
+  }
+
+  get playing(): boolean {
+    return this._playing;
+  }
+
+  /** Brings the track into the cache and waits until it is decoded, at most 30 s. Rejects on failure. */
+  async preload(): Promise<void> {
+    this._listenForGestures();
+    await withTimeout(this._cachedTrack(), this._timeoutMs, 'music preload');
+  }
+
+  /** Starts the track from its beginning; returns at once and never throws. */
+  start(): void {
+    const generation = ++this._generation;
+    this._listenForGestures();
+    this._start(generation).catch((error) => this._warn('Music did not start:', error));
+  }
+
+  /** Returns at once and never throws. */
+  stop(): void {
+    this._generation++;
+    this._playing = false;
+    try {
+      this._state = 'stopped';
+      this._backendOrDefault().stop();
+    } catch (error) {
+      this._warn('Music did not stop:', error);
+    }
+  }
+
+  /** The lifecycle notifications; the player registers through it on its first start. */
+  setLifecycleSource(subscribe: LifecycleSubscribe): void {
+    this._subscribe = subscribe;
+    if (this._wantsLifecycle) this._register();
+  }
+
+  /** Read-only view for browser tests. */
+  debugState(): MusicDebugState {
+    const backend = this._backend ?? emptyBackendState;
+    return { ...backend.state(), playing: this._playing, player: this._state };
+  }
+
+  /** Swaps the backend (the headless harness's silent one); the track cache goes with the old backend. */
+  setBackend(backend: MusicBackend): void {
+    this._generation++;
+    this._backend = backend;
+    this._track = undefined;
+    this._state = 'stopped';
+    this._playing = false;
+  }
+
+  private async _start(generation: number): Promise<void> {
+    this._wantsLifecycle = true;
+    this._register();
+    const backend = this._backendOrDefault();
+    // Release: each run's music begins at the start of the track.
+    backend.stop();
+    this._state = 'stopped';
+    const track = await withTimeout(this._cachedTrack(), this._timeoutMs, 'music start');
+    if (generation !== this._generation) return;
+    backend.play(track, playback);
+    if (this._lifecycle === 'resumed') {
+      this._state = 'playing';
+      this._resume(backend);
+    } else {
+      // The app left the foreground while the track was being prepared: the next "resumed" picks it up.
+      this._state = 'paused';
+    }
+    this._playing = true;
+  }
+
+  private _register(): void {
+    if (this._registered || this._subscribe === undefined) return;
+    this._registered = true;
+    this._subscribe((state) => this._onLifecycle(state));
+  }
+
+  private _onLifecycle(state: AppLifecycleState): void {
+    this._lifecycle = state;
+    const backend = this._backend;
+    if (backend === undefined) return;
+    if (state !== 'resumed') {
+      this._state = 'paused';
+      backend.suspend().catch((error) => this._warn('Music did not pause:', error));
+      return;
+    }
+    // iOS may leave the context "interrupted" on its own; a run's music comes back either way.
+    const context = backend.state().context;
+    if (this._playing && (this._state === 'paused' || (context !== 'running' && context !== 'closed'))) {
+      this._state = 'playing';
+      this._resume(backend);
+    }
+  }
+
+  private _resume(backend: MusicBackend): void {
+    // Not awaited: a browser holds resume() pending until it allows audio, and the run must not wait on that.
+    backend.resume().catch((error) => this._warn('Music did not resume:', error));
+  }
+
+  private _cachedTrack(): Promise<MusicTrack> {
+    if (this._track === undefined) {
+      const track = this._backendOrDefault().load(this._url);
+      this._track = track;
+      // A failed fetch or decode is not kept: the next use tries again.
+      track.catch(() => {
+        if (this._track === track) this._track = undefined;
+      });
+    }
+    return this._track;
+  }
+
+  private _backendOrDefault(): MusicBackend {
+    this._backend ??= new WebAudioBackend();
+    return this._backend;
+  }
+
+  private _listenForGestures(): void {
+    if (this._gesturesHeard) return;
+    this._gesturesHeard = true;
+    this._gestureTarget ??= typeof window === 'undefined' ? undefined : window;
+    for (const type of gestureEvents) {
+      this._gestureTarget?.addEventListener(type, this._onGesture, { capture: true, passive: true });
+    }
+  }
+
+  // Browsers start audio only inside a gesture: unlock on the first one, and again whenever one finds the
+  // context suspended by something other than our own lifecycle pause.
+  private _onGesture = (): void => {
+    const backend = this._backend;
+    if (backend === undefined || this._state === 'paused') return;
+    const context = backend.state().context;
+    if (context === 'running' || context === 'closed') return;
+    this._resume(backend);
+  };
+}
+
+const emptyBackendState = {
+  state: (): MusicBackendState => ({
+    context: 'none',
+    sourcePlaying: false,
+    bufferDuration: null,
+    position: null,
+  }),
+};
+
+function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${what}: track not ready within ${ms / 1000} s`)), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/** Web Audio: decode once, loop a buffer source without a gap, pause in place by suspending the context. */
+export class WebAudioBackend implements MusicBackend {
+  private _context: AudioContext | undefined;
+  private _source: AudioBufferSourceNode | undefined;
+  private _gain: GainNode | undefined;
+  private _startedAt = 0;
+
+  async load(url: string): Promise<MusicTrack> {
+    const response = await fetch(url);
+    if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
+    return this._ctx().decodeAudioData(await response.arrayBuffer());
+  }
+
+  play(track: MusicTrack, settings: PlaybackSettings): void {
+    if (!(track instanceof AudioBuffer))
+      throw new TypeError('track was not decoded by the Web Audio backend');
+    this.stop();
+    const ctx = this._ctx();
+    const gain = ctx.createGain();
+    gain.gain.value = settings.volume;
+    gain.connect(ctx.destination);
+    const source = ctx.createBufferSource();
+    source.buffer = track;
+    source.loop = settings.loop;
+    source.connect(gain);
+    source.onended = () => {
+      if (this._source === source) this._release();
+    };
+    source.start();
+    this._source = source;
+    this._gain = gain;
+    this._startedAt = ctx.currentTime;
+  }
+
+  stop(): void {
+    const source = this._source;
+    if (source === undefined) return;
+    source.onended = null;
+    source.stop();
+    this._release();
+  }
+
+  async suspend(): Promise<void> {
+    const ctx = this._context;
+    if (ctx !== undefined && ctx.state !== 'closed') await ctx.suspend();
+  }
+
+  async resume(): Promise<void> {
+    const ctx = this._ctx();
+    if (ctx.state !== 'running' && ctx.state !== 'closed') await ctx.resume();
+  }
+
+  state(): MusicBackendState {
+    const ctx = this._context;
+    const buffer = this._source?.buffer ?? null;
+    let position: number | null = null;
+    if (ctx !== undefined && buffer !== null) {
+      const elapsed = ctx.currentTime - this._startedAt;
+      position = this._source?.loop && buffer.duration > 0 ? elapsed % buffer.duration : elapsed;
+    }
+    return {
+      context: ctx?.state ?? 'none',
+      sourcePlaying: this._source !== undefined,
+      bufferDuration: buffer?.duration ?? null,
+      position,
+    };
+  }
+
+  private _release(): void {
+    this._source?.disconnect();
+    this._gain?.disconnect();
+    this._source = undefined;
+    this._gain = undefined;
+  }
+
+  // Made on first use, usually by the preload before any gesture; it then waits suspended for one.
+  private _ctx(): AudioContext {
+    this._context ??= new AudioContext();
+    return this._context;
+  }
+}
+
+/**
+ * A silent backend that records every call in `calls` and keeps a simulated position that advances only
+ * while its context runs and a source plays (`advance`).
+ */
+export class RecordingMusicBackend implements MusicBackend {
+  readonly calls: string[] = [];
+  context: MusicContextState = 'none';
+  private _source: { track: MusicTrack; settings: PlaybackSettings; position: number } | undefined;
+  private readonly _loader: (url: string) => Promise<MusicTrack>;
+
+  constructor(loader: (url: string) => Promise<MusicTrack> = async () => ({ duration: 60 })) {
+    this._loader = loader;
+  }
+
+  load(url: string): Promise<MusicTrack> {
+    this.calls.push(`load ${url}`);
+    return this._loader(url);
+  }
+
+  play(track: MusicTrack, settings: PlaybackSettings): void {
+    this.calls.push(`play loop=${settings.loop} volume=${settings.volume}`);
+    if (this.context === 'none') this.context = 'suspended';
+    this._source = { track, settings, position: 0 };
+  }
+
+  stop(): void {
+    this.calls.push('stop');
+    this._source = undefined;
+  }
+
+  async suspend(): Promise<void> {
+    this.calls.push('suspend');
+    if (this.context !== 'none') this.context = 'suspended';
+  }
+
+  async resume(): Promise<void> {
+    this.calls.push('resume');
+    this.context = 'running';
+  }
+
+  /** Lets `seconds` of audio time pass. */
+  advance(seconds: number): void {
+    const source = this._source;
+    if (source === undefined || this.context !== 'running') return;
+    const end = source.position + seconds;
+    source.position = source.settings.loop
+      ? end % source.track.duration
+      : Math.min(end, source.track.duration);
+  }
+
+  /** Whether sound is coming out now. */
+  get audible(): boolean {
+    return this._source !== undefined && this.context === 'running';
+  }
+
+  state(): MusicBackendState {
+    return {
+      context: this.context,
+      sourcePlaying: this._source !== undefined,
+      bufferDuration: this._source?.track.duration ?? null,
+      position: this._source?.position ?? null,
+    };
+  }
+}
+
+export function createSilentMusicBackend(): RecordingMusicBackend {
+  return new RecordingMusicBackend();
+}
+
+export const music = new MusicPlayer();
+
+export function setMusicBackend(backend: MusicBackend): void {
+  music.setBackend(backend);
+}
