@@ -1,0 +1,337 @@
+import { Anchor, Vector2 } from './vector';
+
+export type KeyEventType = 'down' | 'up' | 'repeat';
+
+export interface KeyEvent {
+  readonly type: KeyEventType;
+  /** A `KeyboardEvent.key` value, e.g. "ArrowLeft"; empty for the release of everything on blur. */
+  readonly key: string;
+}
+
+/** A component that takes keyboard events; returning false stops the dispatch. */
+export interface KeyboardHandler {
+  onKeyEvent(event: KeyEvent, keysPressed: ReadonlySet<string>): boolean;
+}
+
+export function handlesKeyboard(c: Component): c is Component & KeyboardHandler {
+  return typeof (c as Partial<KeyboardHandler>).onKeyEvent === 'function';
+}
+
+/** What a component needs of the root it is mounted under. */
+export interface ComponentRoot {
+  readonly size: Vector2;
+  _enqueue(component: Component): void;
+}
+
+let inflightLoads = 0;
+let mountSequence = 0;
+
+/** Loads started with `add` that have not settled yet, process-wide. */
+export function pendingLoadCount(): number {
+  return inflightLoads;
+}
+
+/**
+ * A node of the game tree. Additions and removals are queued and carried out by the root at the start of the
+ * next tree update; a child joins the frames only once its `onLoad` has settled.
+ */
+export class Component {
+  parent: Component | null = null;
+  /** Mounted children, in update and draw order: priority, then the order they were mounted. */
+  readonly children: Component[] = [];
+  isMounted = false;
+  isLoaded = false;
+
+  private _priority: number;
+  private _sequence = 0;
+  private _pending: Component[] | null = null;
+  private _removeRequested = false;
+  private _removals = 0;
+  private _queued = false;
+  private _loadPromise: Promise<void> | null = null;
+  private _loadFailed = false;
+
+  constructor(options: { priority?: number } = {}) {
+    this._priority = options.priority ?? 0;
+  }
+
+  get priority(): number {
+    return this._priority;
+  }
+
+  set priority(value: number) {
+    if (value === this._priority) return;
+    this._priority = value;
+    const parent = this.parent;
+    if (parent !== null && this.isMounted) {
+      const list = parent.children;
+      list.splice(list.indexOf(this), 1);
+      parent._insertOrdered(this);
+    }
+  }
+
+  /** Children added but not mounted yet (still loading, or waiting for the next frame). */
+  get pendingChildren(): readonly Component[] {
+    return this._pending ?? [];
+  }
+
+  get isRemoving(): boolean {
+    return this._removeRequested;
+  }
+
+  onLoad(): void | Promise<void> {}
+  onMount(): void {}
+  update(_dt: number): void {}
+  render(_ctx: CanvasRenderingContext2D): void {}
+  onRemove(): void {}
+  /** The game view changed size; called on mount too, before `onMount`. */
+  onGameResize(_size: Vector2): void {}
+
+  /** The root this component is mounted under, or would be once its ancestors are. */
+  findRoot(): (Component & ComponentRoot) | null {
+    let c: Component = this;
+    while (c.parent !== null) c = c.parent;
+    return isRoot(c) ? c : null;
+  }
+
+  /**
+   * Queues `child` for mounting and starts its load at once. The promise settles with the child's load, so a
+   * parent's `onLoad` can wait for it without waiting for a frame.
+   */
+  add(child: Component): Promise<void> {
+    if (child.parent === this && !child._removeRequested) return child._startLoad();
+    if (child.parent !== null && !(child.parent === this && child._removeRequested)) {
+      throw new Error('component already has a parent');
+    }
+    if (child._removeRequested) {
+      // re-added before its removal was carried out: cancel the removal
+      child._removeRequested = false;
+      this._removals--;
+      return child._startLoad();
+    }
+    child.parent = this;
+    if (this._pending === null) this._pending = [];
+    this._pending.push(child);
+    const loaded = child._startLoad();
+    if (child.isLoaded) this._enqueue();
+    return loaded;
+  }
+
+  removeFromParent(): void {
+    const parent = this.parent;
+    if (parent === null || this._removeRequested) return;
+    if (!this.isMounted) {
+      const pending = parent._pending;
+      if (pending !== null) {
+        const i = pending.indexOf(this);
+        if (i >= 0) pending.splice(i, 1);
+      }
+      this.parent = null;
+      return;
+    }
+    this._removeRequested = true;
+    parent._removals++;
+    parent._enqueue();
+  }
+
+  /** Calls `visit` on this component and every mounted descendant, in update order. */
+  forEachMounted(visit: (c: Component) => void): void {
+    visit(this);
+    const ch = this.children;
+    for (let i = 0; i < ch.length; i++) ch[i]!.forEachMounted(visit);
+  }
+
+  updateTree(dt: number): void {
+    this.update(dt);
+    const ch = this.children;
+    for (let i = 0; i < ch.length; i++) ch[i]!.updateTree(dt);
+  }
+
+  renderTree(ctx: CanvasRenderingContext2D): void {
+    this.render(ctx);
+    const ch = this.children;
+    for (let i = 0; i < ch.length; i++) ch[i]!.renderTree(ctx);
+  }
+
+  /** @internal asks the root to apply this component's pending changes at the next tree update. */
+  _enqueue(): void {
+    if (this._queued || !this.isMounted) return;
+    const root = this.findRoot();
+    if (root === null) return;
+    this._queued = true;
+    root._enqueue(this);
+  }
+
+  /** @internal carried out by the root at the start of a tree update. */
+  _applyPending(): void {
+    this._queued = false;
+    if (this._removals > 0) {
+      const list = this.children;
+      let w = 0;
+      for (let r = 0; r < list.length; r++) {
+        const child = list[r]!;
+        if (child._removeRequested) {
+          child._removeRequested = false;
+          child._unmount();
+          child.parent = null;
+        } else {
+          list[w++] = child;
+        }
+      }
+      list.length = w;
+      this._removals = 0;
+    }
+    const pending = this._pending;
+    if (pending === null || pending.length === 0) return;
+    let w = 0;
+    for (let r = 0; r < pending.length; r++) {
+      const child = pending[r]!;
+      if (child.isLoaded) {
+        this._insertOrdered(child);
+        child._mount();
+      } else if (!child._loadFailed) {
+        pending[w++] = child;
+      } else {
+        child.parent = null;
+      }
+    }
+    // the loop reads the length afresh: children added by an onMount above are taken in the same pass
+    pending.length = w;
+  }
+
+  /** @internal */
+  _mount(): void {
+    this.isMounted = true;
+    const root = this.findRoot();
+    if (root !== null) this.onGameResize(root.size);
+    this.onMount();
+    const pending = this._pending;
+    if (pending !== null && pending.length > 0) this._applyPending();
+  }
+
+  /** @internal the root itself is mounted by the engine once its load step has finished. */
+  _mountAsRoot(): void {
+    this.isMounted = true;
+    this.onMount();
+    this._enqueue();
+  }
+
+  private _unmount(): void {
+    const ch = this.children;
+    for (let i = 0; i < ch.length; i++) ch[i]!._unmount();
+    this.isMounted = false;
+    this._queued = false;
+    this.onRemove();
+  }
+
+  private _insertOrdered(child: Component): void {
+    if (child._sequence === 0) child._sequence = ++mountSequence;
+    const list = this.children;
+    let i = list.length;
+    while (i > 0) {
+      const prev = list[i - 1]!;
+      if (
+        prev._priority < child._priority ||
+        (prev._priority === child._priority && prev._sequence < child._sequence)
+      ) {
+        break;
+      }
+      i--;
+    }
+    list.splice(i, 0, child);
+  }
+
+  private _startLoad(): Promise<void> {
+    if (this._loadPromise !== null) return this._loadPromise;
+    let result: void | Promise<void>;
+    try {
+      result = this.onLoad();
+    } catch (error) {
+      this._loadFailed = true;
+      this._loadPromise = Promise.reject(error);
+      this._loadPromise.catch(() => {});
+      return this._loadPromise;
+    }
+    if (!(result instanceof Promise)) {
+      this.isLoaded = true;
+      this._loadPromise = Promise.resolve();
+      return this._loadPromise;
+    }
+    inflightLoads++;
+    this._loadPromise = result;
+    result.then(
+      () => {
+        inflightLoads--;
+        this.isLoaded = true;
+        this.parent?._enqueue();
+      },
+      () => {
+        inflightLoads--;
+        this._loadFailed = true;
+      },
+    );
+    return result;
+  }
+}
+
+function isRoot(c: Component): c is Component & ComponentRoot {
+  return (
+    typeof (c as Partial<ComponentRoot>)._enqueue === 'function' &&
+    (c as Partial<ComponentRoot>).size instanceof Vector2
+  );
+}
+
+/** A component with a position, a size and an anchor; children are placed relative to its top-left corner. */
+export class PositionComponent extends Component {
+  readonly position: Vector2;
+  readonly size: Vector2;
+  anchor: Anchor;
+
+  constructor(
+    options: {
+      position?: { x: number; y: number };
+      size?: { x: number; y: number };
+      anchor?: Anchor;
+      priority?: number;
+    } = {},
+  ) {
+    super(options);
+    this.position = new Vector2(options.position?.x ?? 0, options.position?.y ?? 0);
+    this.size = new Vector2(options.size?.x ?? 0, options.size?.y ?? 0);
+    this.anchor = options.anchor ?? Anchor.topLeft;
+  }
+
+  get width(): number {
+    return this.size.x;
+  }
+
+  get height(): number {
+    return this.size.y;
+  }
+
+  /** The top-left corner of this component in the root's coordinates, written into `out`. */
+  absoluteTopLeft(out: { x: number; y: number }): void {
+    let x = 0;
+    let y = 0;
+    let c: Component | null = this;
+    while (c !== null) {
+      if (c instanceof PositionComponent) {
+        x += c.position.x - c.anchor.x * c.size.x;
+        y += c.position.y - c.anchor.y * c.size.y;
+      }
+      c = c.parent;
+    }
+    out.x = x;
+    out.y = y;
+  }
+
+  override renderTree(ctx: CanvasRenderingContext2D): void {
+    ctx.save();
+    ctx.translate(
+      this.position.x - this.anchor.x * this.size.x,
+      this.position.y - this.anchor.y * this.size.y,
+    );
+    super.renderTree(ctx);
+    ctx.restore();
+  }
+}

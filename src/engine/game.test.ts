@@ -1,0 +1,288 @@
+import { describe, expect, it } from 'vitest';
+import { Component } from './component';
+import { Game } from './game';
+import { FrameLoop } from './loop';
+import { mountGame, settle, tick } from './testing';
+
+/** Records every update it gets, with the frame's dt, into a shared log. */
+class Probe extends Component {
+  constructor(
+    readonly name: string,
+    readonly log: string[],
+    options: { priority?: number; load?: Promise<void> } = {},
+  ) {
+    super(options);
+    this._load = options.load;
+  }
+  private _load: Promise<void> | undefined;
+  override onLoad(): void | Promise<void> {
+    return this._load;
+  }
+  override update(dt: number): void {
+    this.log.push(`${this.name}:${dt}`);
+  }
+  override render(): void {
+    this.log.push(`draw ${this.name}`);
+  }
+}
+
+function deferred(): { promise: Promise<void>; resolve: () => void } {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+async function mounted(): Promise<Game> {
+  return mountGame(new Game(), { width: 400, height: 800 });
+}
+
+describe('component tree', () => {
+  it('mounts an added child at the start of the next frame, not in the frame that added it', async () => {
+    const game = await mounted();
+    const log: string[] = [];
+    const late = new Probe('late', log);
+    game.add(
+      new (class extends Probe {
+        override update(dt: number): void {
+          super.update(dt);
+          if (!late.parent) this.add(late);
+        }
+      })('adder', log),
+    );
+    tick(game, 0.1);
+    expect(log.filter((l) => !l.startsWith('draw'))).toEqual(['adder:0.1']);
+    tick(game, 0.2);
+    expect(log.filter((l) => !l.startsWith('draw'))).toEqual(['adder:0.1', 'adder:0.2', 'late:0.2']);
+    expect(late.isMounted).toBe(true);
+  });
+
+  it('carries out a removal asked for during a frame at the start of the next one, with the children', async () => {
+    const game = await mounted();
+    const log: string[] = [];
+    const parent = new Probe('parent', log);
+    const child = new Probe('child', log);
+    parent.add(child);
+    game.add(parent);
+    tick(game, 0);
+    log.length = 0;
+    game.add(
+      new (class extends Component {
+        override update(): void {
+          parent.removeFromParent();
+        }
+      })(),
+    );
+    tick(game, 1);
+    // the remover is mounted this frame and asks during it: parent and child still run in this frame
+    expect(log).toContain('parent:1');
+    expect(parent.isMounted).toBe(true);
+    log.length = 0;
+    tick(game, 2);
+    expect(log).toEqual([]);
+    expect(parent.isMounted).toBe(false);
+    expect(child.isMounted).toBe(false);
+    expect(game.children).not.toContain(parent);
+  });
+
+  it('neither updates nor draws a child whose load is still pending', async () => {
+    const game = await mounted();
+    const log: string[] = [];
+    const gate = deferred();
+    const slow = new Probe('slow', log, { load: gate.promise });
+    const added = game.add(slow);
+    tick(game, 0.5);
+    tick(game, 0.5);
+    expect(log).toEqual([]);
+    gate.resolve();
+    await added;
+    expect(slow.isMounted).toBe(false);
+    tick(game, 0.25);
+    expect(log).toEqual(['slow:0.25', 'draw slow']);
+  });
+
+  it('orders siblings by priority, then by the order they were mounted, for updates and drawing', async () => {
+    const game = await mounted();
+    const log: string[] = [];
+    for (const [name, priority] of [
+      ['a1', 1],
+      ['b0', 0],
+      ['c1', 1],
+      ['d-1', -1],
+      ['e0', 0],
+    ] as const) {
+      game.add(new Probe(name, log, { priority }));
+    }
+    tick(game, 0);
+    expect(log).toEqual([
+      'd-1:0',
+      'b0:0',
+      'e0:0',
+      'a1:0',
+      'c1:0',
+      'draw d-1',
+      'draw b0',
+      'draw e0',
+      'draw a1',
+      'draw c1',
+    ]);
+  });
+
+  it('updates a component before its own children', async () => {
+    const game = await mounted();
+    const log: string[] = [];
+    const parent = new Probe('parent', log, { priority: 5 });
+    parent.add(new Probe('child', log, { priority: -5 }));
+    game.add(new Probe('sibling', log));
+    game.add(parent);
+    tick(game, 0);
+    expect(log.slice(0, 3)).toEqual(['sibling:0', 'parent:0', 'child:0']);
+  });
+
+  it('reports a failed load to whoever waits for it and never mounts the child', async () => {
+    const game = await mounted();
+    const broken = new (class extends Component {
+      override async onLoad(): Promise<void> {
+        throw new Error('missing picture');
+      }
+    })();
+    await expect(game.add(broken)).rejects.toThrow('missing picture');
+    await settle();
+    tick(game, 0);
+    expect(broken.isMounted).toBe(false);
+    expect(game.children).not.toContain(broken);
+  });
+});
+
+describe('pause and the frame loop', () => {
+  it('runs no update while paused and counts the first dt after a resume from the resume', () => {
+    let now = 0;
+    const queue: Array<() => void> = [];
+    const clock = {
+      now: () => now,
+      requestFrame: (cb: () => void) => queue.push(cb),
+      cancelFrame: () => {
+        queue.length = 0;
+      },
+    };
+    const dts: number[] = [];
+    const loop = new FrameLoop((dt) => dts.push(dt), clock);
+    const frame = (at: number) => {
+      now = at;
+      const cb = queue.shift();
+      cb?.();
+    };
+    loop.start();
+    frame(16);
+    frame(32);
+    loop.stop();
+    now = 5000;
+    frame(6000);
+    now = 9000;
+    loop.start();
+    frame(9010);
+    expect(dts).toEqual([0.016, 0.016, 0.01]);
+  });
+
+  it('freezes the tree while paused', async () => {
+    const game = await mounted();
+    const log: string[] = [];
+    game.add(new Probe('p', log));
+    tick(game, 0);
+    game.pauseEngine();
+    tick(game, 1);
+    expect(game.paused).toBe(true);
+    expect(log).toEqual(['p:0', 'draw p']);
+    game.resumeEngine();
+    tick(game, 0.5);
+    expect(log.slice(2)).toEqual(['p:0.5', 'draw p']);
+  });
+
+  it('pauses itself in the background and resumes only if it paused itself', async () => {
+    const game = await mounted();
+    const cases: Array<[string, () => void, boolean]> = [
+      ['hidden pauses', () => game.lifecycleStateChange('hidden'), true],
+      ['resumed resumes what the background paused', () => game.lifecycleStateChange('resumed'), false],
+      ['detached pauses', () => game.lifecycleStateChange('detached'), true],
+      ['inactive counts as back', () => game.lifecycleStateChange('inactive'), false],
+      ['paused pauses', () => game.lifecycleStateChange('paused'), true],
+      ['resumed', () => game.lifecycleStateChange('resumed'), false],
+      ['the game pauses itself', () => game.pauseEngine(), true],
+      ['hidden while paused by the game', () => game.lifecycleStateChange('hidden'), true],
+      ['the pause by the game survives the trip', () => game.lifecycleStateChange('resumed'), true],
+    ];
+    for (const [label, step, paused] of cases) {
+      step();
+      expect(game.paused, label).toBe(paused);
+    }
+  });
+
+  it('runs the zero-length update after mount and after a resize, only while not paused', async () => {
+    const dts: number[] = [];
+    const game = new (class extends Game {
+      override update(dt: number): void {
+        super.update(dt);
+        dts.push(dt);
+      }
+    })();
+    await mountGame(game, { width: 300, height: 300 });
+    expect(dts).toEqual([0]);
+    game.resize(200, 300);
+    expect(dts).toEqual([0, 0]);
+    game.pauseEngine();
+    game.resize(100, 300);
+    expect(dts).toEqual([0, 0]);
+    expect(game.size.x).toBe(100);
+  });
+});
+
+describe('shown screens', () => {
+  it('shows and hides idempotently and keeps the order of showing', () => {
+    const game = new Game();
+    const changes: string[][] = [];
+    game.overlays.subscribe(() => changes.push([...game.overlays.activeOverlays]));
+    game.overlays.add('a');
+    game.overlays.add('b');
+    game.overlays.add('a');
+    game.overlays.remove('c');
+    game.overlays.remove('a');
+    game.overlays.add('a');
+    expect(changes).toEqual([['a'], ['a', 'b'], ['b'], ['b', 'a']]);
+  });
+
+  it('gives a name shown again a new key, so its screen is built afresh', () => {
+    const game = new Game();
+    game.overlays.add('menu');
+    const first = game.overlays.entries[0]!.key;
+    game.overlays.add('menu');
+    expect(game.overlays.entries[0]!.key).toBe(first);
+    game.overlays.remove('menu');
+    game.overlays.add('menu');
+    expect(game.overlays.entries[0]!.key).not.toBe(first);
+  });
+});
+
+describe('keyboard dispatch', () => {
+  it('hands each event with the held keys to every mounted keyboard handler, in order, while they return true', async () => {
+    const game = await mounted();
+    const seen: string[] = [];
+    const handler = (name: string, result: boolean, load?: Promise<void>) =>
+      new (class extends Component {
+        override onLoad(): void | Promise<void> {
+          return load;
+        }
+        onKeyEvent(_e: unknown, held: ReadonlySet<string>): boolean {
+          seen.push(`${name}:${[...held].join('+')}`);
+          return result;
+        }
+      })();
+    game.add(handler('loading', true, new Promise<void>(() => {})));
+    game.add(handler('first', true));
+    game.add(handler('stopper', false));
+    game.add(handler('never', true));
+    tick(game, 0);
+    game.onKeyEvent({ type: 'down', key: 'ArrowLeft' }, new Set(['ArrowLeft', 'ArrowUp']));
+    expect(seen).toEqual(['first:ArrowLeft+ArrowUp', 'stopper:ArrowLeft+ArrowUp']);
+  });
+});

@@ -1,0 +1,159 @@
+import type { JSX } from 'preact';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import type { KeyEvent } from './component';
+import type { Game } from './game';
+import { type AppLifecycle, appLifecycle } from './lifecycle';
+import { browserClock, type FrameClock, FrameLoop } from './loop';
+import type { OverlayEntry } from './overlays';
+import './game_view.css';
+
+export type OverlayBuilder<G extends Game> = (game: G) => JSX.Element;
+
+export interface GameViewProps<G extends Game> {
+  game: G;
+  overlayBuilderMap: Readonly<Record<string, OverlayBuilder<G>>>;
+  lifecycle?: AppLifecycle;
+  clock?: FrameClock;
+  /** Called after every frame's drawing with the frame's script time in ms (benchmarks). */
+  onFrameTime?: (ms: number) => void;
+}
+
+/**
+ * Hosts a game: a canvas drawn at the device's pixel ratio, the frame loop, keyboard and lifecycle input, and
+ * the shown screens stacked over the drawing, lowest first.
+ */
+export function GameView<G extends Game>(props: GameViewProps<G>): JSX.Element {
+  const { game, overlayBuilderMap } = props;
+  const rootRef = useRef<HTMLDivElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const [loaded, setLoaded] = useState(game.isAttached);
+  const [entries, setEntries] = useState<readonly OverlayEntry[]>(game.overlays.entries);
+
+  useEffect(() => game.overlays.subscribe(() => setEntries(game.overlays.entries)), [game]);
+
+  useEffect(() => {
+    const root = rootRef.current!;
+    const canvas = canvasRef.current!;
+    const ctx = canvas.getContext('2d');
+    const lifecycle = props.lifecycle ?? appLifecycle;
+    const clock = props.clock ?? browserClock;
+    const onFrameTime = props.onFrameTime;
+    let width = 0;
+    let height = 0;
+    let dpr = 1;
+    let disposed = false;
+
+    const draw = () => {
+      if (ctx === null || !game.isAttached) return;
+      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+      ctx.clearRect(0, 0, width, height);
+      game.render(ctx);
+    };
+    const loop = new FrameLoop((dt) => {
+      const t0 = onFrameTime === undefined ? 0 : clock.now();
+      game.update(dt);
+      draw();
+      if (onFrameTime !== undefined) onFrameTime(clock.now() - t0);
+    }, clock);
+
+    const measure = () => {
+      const rect = root.getBoundingClientRect();
+      const w = rect.width;
+      const h = rect.height;
+      const ratio = window.devicePixelRatio || 1;
+      if (w === width && h === height && ratio === dpr) return;
+      width = w;
+      height = h;
+      dpr = ratio;
+      canvas.width = Math.max(1, Math.round(w * ratio));
+      canvas.height = Math.max(1, Math.round(h * ratio));
+      game.resize(w, h);
+      // resizing the canvas wipes it: paint the frozen state again even while paused
+      draw();
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(root);
+    window.addEventListener('resize', measure);
+
+    const stopPause = game.onPauseChange((paused) => (paused ? loop.stop() : loop.start()));
+    const stopLifecycle = lifecycle.subscribe((state) => game.lifecycleStateChange(state));
+    const detachPage = lifecycle.attachToPage(window);
+
+    const held = new Set<string>();
+    const send = (event: KeyEvent) => game.onKeyEvent(event, held);
+    const onKeyDown = (e: KeyboardEvent) => {
+      held.add(e.key);
+      send({ type: e.repeat ? 'repeat' : 'down', key: e.key });
+    };
+    const onKeyUp = (e: KeyboardEvent) => {
+      held.delete(e.key);
+      send({ type: 'up', key: e.key });
+    };
+    // the browser sends no key-up for keys held while the window loses focus: release them here
+    const onWindowBlur = () => {
+      if (held.size === 0) return;
+      held.clear();
+      send({ type: 'up', key: '' });
+    };
+    const onContextMenu = (e: Event) => e.preventDefault();
+    root.addEventListener('keydown', onKeyDown);
+    root.addEventListener('keyup', onKeyUp);
+    root.addEventListener('contextmenu', onContextMenu);
+    window.addEventListener('blur', onWindowBlur);
+    root.focus({ preventScroll: true });
+
+    game.attach().then(
+      () => {
+        if (disposed) return;
+        setLoaded(true);
+        draw();
+        if (!game.paused) loop.start();
+      },
+      (error: unknown) => console.error('The game could not be loaded:', error),
+    );
+
+    return () => {
+      disposed = true;
+      loop.stop();
+      observer.disconnect();
+      window.removeEventListener('resize', measure);
+      window.removeEventListener('blur', onWindowBlur);
+      root.removeEventListener('keydown', onKeyDown);
+      root.removeEventListener('keyup', onKeyUp);
+      root.removeEventListener('contextmenu', onContextMenu);
+      stopPause();
+      stopLifecycle();
+      detachPage();
+    };
+  }, [game]);
+
+  // a screen that held the focus went away (Start hides the menu): give the focus back to the view, not the page
+  useLayoutEffect(() => {
+    const active = document.activeElement;
+    if (active === null || active === document.body) rootRef.current?.focus({ preventScroll: true });
+  }, [entries, loaded]);
+
+  return (
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: the view holds the keyboard focus so the arrow keys steer
+    <div
+      ref={rootRef}
+      class="game-view"
+      role="application"
+      aria-label="Vorlane"
+      tabIndex={0}
+      data-loaded={loaded ? 'true' : 'false'}
+    >
+      <canvas ref={canvasRef} class="game-view__canvas" />
+      {loaded &&
+        entries.map((entry) => {
+          const build = overlayBuilderMap[entry.name];
+          return (
+            <div key={entry.key} class="game-view__overlay" data-overlay={entry.name}>
+              {build === undefined ? null : build(game)}
+            </div>
+          );
+        })}
+    </div>
+  );
+}

@@ -1,0 +1,68 @@
+export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+
+export type LifecycleListener = (state: AppLifecycleState) => void;
+
+/** The application's lifecycle as the platform reports it; one per page. */
+export class AppLifecycle {
+  private _state: AppLifecycleState = 'resumed';
+  private _listeners: LifecycleListener[] = [];
+
+  get state(): AppLifecycleState {
+    return this._state;
+  }
+
+  /** Reports a new state to every listener; a repeat of the current state is not reported. */
+  report(state: AppLifecycleState): void {
+    if (state === this._state) return;
+    this._state = state;
+    for (const listener of [...this._listeners]) listener(state);
+  }
+
+  subscribe = (listener: LifecycleListener): (() => void) => {
+    this._listeners.push(listener);
+    return () => {
+      const i = this._listeners.indexOf(listener);
+      if (i >= 0) this._listeners.splice(i, 1);
+    };
+  };
+
+  get listenerCount(): number {
+    return this._listeners.length;
+  }
+
+  /**
+   * Maps the page's events onto lifecycle states: hidden on `visibilitychange`, inactive on window blur, paused
+   * on `freeze`, detached on `pagehide`, resumed when the page is visible and focused again.
+   */
+  attachToPage(win: Window): () => void {
+    const doc = win.document;
+    const settle = () => {
+      if (doc.visibilityState === 'hidden') this.report('hidden');
+      else this.report(doc.hasFocus() ? 'resumed' : 'inactive');
+    };
+    const onBlur = () => {
+      if (doc.visibilityState !== 'hidden') this.report('inactive');
+    };
+    const onFreeze = () => this.report('paused');
+    const onPageHide = () => this.report('detached');
+    doc.addEventListener('visibilitychange', settle);
+    doc.addEventListener('resume', settle);
+    doc.addEventListener('freeze', onFreeze);
+    win.addEventListener('focus', settle);
+    win.addEventListener('blur', onBlur);
+    win.addEventListener('pageshow', settle);
+    win.addEventListener('pagehide', onPageHide);
+    return () => {
+      doc.removeEventListener('visibilitychange', settle);
+      doc.removeEventListener('resume', settle);
+      doc.removeEventListener('freeze', onFreeze);
+      win.removeEventListener('focus', settle);
+      win.removeEventListener('blur', onBlur);
+      win.removeEventListener('pageshow', settle);
+      win.removeEventListener('pagehide', onPageHide);
+    };
+  }
+}
+
+/** The page's lifecycle, shared by the engine and the music. */
+export const appLifecycle = new AppLifecycle();

@@ -1,0 +1,53 @@
+export interface FrameClock {
+  /** Milliseconds, sub-millisecond precision (performance.now()). */
+  now(): number;
+  requestFrame(callback: () => void): number;
+  cancelFrame(handle: number): void;
+}
+
+export const browserClock: FrameClock = {
+  now: () => performance.now(),
+  requestFrame: (cb) => requestAnimationFrame(cb),
+  cancelFrame: (h) => cancelAnimationFrame(h),
+};
+
+/**
+ * Calls `frame(dt)` once per display frame with the seconds since the previous one, unclamped. A start
+ * (first start, or a resume) counts the first dt from the start itself, never from before a stop.
+ */
+export class FrameLoop {
+  private _handle = 0;
+  private _last = 0;
+  private _running = false;
+  /** Runs the frame callback, bound once so scheduling allocates nothing. */
+  private readonly _tick = () => {
+    if (!this._running) return;
+    const now = this._clock.now();
+    const dt = (now - this._last) / 1000;
+    this._last = now;
+    this._handle = this._clock.requestFrame(this._tick);
+    this._frame(dt);
+  };
+
+  constructor(
+    private readonly _frame: (dt: number) => void,
+    private readonly _clock: FrameClock = browserClock,
+  ) {}
+
+  get running(): boolean {
+    return this._running;
+  }
+
+  start(): void {
+    if (this._running) return;
+    this._running = true;
+    this._last = this._clock.now();
+    this._handle = this._clock.requestFrame(this._tick);
+  }
+
+  stop(): void {
+    if (!this._running) return;
+    this._running = false;
+    this._clock.cancelFrame(this._handle);
+  }
+}

@@ -1,0 +1,44 @@
+import type { JSX } from 'preact';
+import { useEffect } from 'preact/hooks';
+import { GameView, type OverlayBuilder } from './engine/game_view';
+import { overlayNames, Vorlane } from './game/vorlane';
+import { GameOverOverlay } from './game/widgets/game_over_overlay';
+import { GameOverlay } from './game/widgets/game_overlay';
+import { MainMenuOverlay } from './game/widgets/main_menu_overlay';
+import './ui';
+import './vorlane.css';
+
+let theGame: Vorlane | undefined;
+
+/** The one game root of the process, made on first use and never replaced. */
+export function getGame(): Vorlane {
+  if (theGame === undefined) theGame = new Vorlane();
+  return theGame;
+}
+
+export const overlayBuilderMap: Readonly<Record<string, OverlayBuilder<Vorlane>>> = {
+  [overlayNames.game]: (game) => <GameOverlay game={game} />,
+  [overlayNames.mainMenu]: (game) => <MainMenuOverlay game={game} />,
+  [overlayNames.gameOver]: (game) => <GameOverOverlay game={game} />,
+};
+
+/** The home page: the game view, centred, on the surface colour. */
+export function VorlaneHomePage(): JSX.Element {
+  return (
+    <div class="home-page">
+      <div class="home-page__view">
+        <GameView game={getGame()} overlayBuilderMap={overlayBuilderMap} />
+      </div>
+    </div>
+  );
+}
+
+/** The application root: the title, the locale and the dark theme, always. */
+export function MyApp(): JSX.Element {
+  useEffect(() => {
+    document.title = 'Vorlane';
+    document.documentElement.lang = 'en-US';
+    document.documentElement.classList.add('theme-dark');
+  }, []);
+  return <VorlaneHomePage />;
+}
