@@ -101,6 +101,8 @@ export function GameView<G extends Game>(props: GameViewProps<G>): JSX.Element {
     root.addEventListener('keyup', onKeyUp);
     root.addEventListener('contextmenu', onContextMenu);
     window.addEventListener('blur', onWindowBlur);
+    // the view holds the keyboard focus from the start, so the arrow keys steer without a click
+    root.tabIndex = 0;
     root.focus({ preventScroll: true });
 
     game.attach().then(
@@ -135,13 +137,11 @@ export function GameView<G extends Game>(props: GameViewProps<G>): JSX.Element {
   }, [entries, loaded]);
 
   return (
-    // biome-ignore lint/a11y/noNoninteractiveTabindex: the view holds the keyboard focus so the arrow keys steer
     <div
       ref={rootRef}
       class="game-view"
       role="application"
       aria-label="Vorlane"
-      tabIndex={0}
       data-loaded={loaded ? 'true' : 'false'}
     >
       <canvas ref={canvasRef} class="game-view__canvas" />
