@@ -1,0 +1,7 @@
+import type { Vorlane } from '../src/game/vorlane';
+
+declare global {
+  interface Window {
+    __vorlane: { game: Vorlane };
+  }
+}
