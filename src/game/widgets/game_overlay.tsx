@@ -1,0 +1,109 @@
+import {
+  mdiMenuDown,
+  mdiMenuLeft,
+  mdiMenuRight,
+  mdiMenuUp,
+  mdiPause,
+  mdiPauseCircle,
+  mdiPlay,
+} from '@mdi/js';
+import type { TargetedPointerEvent } from 'preact';
+import { useReducer, useRef, useState } from 'preact/hooks';
+import { ElevatedButton, Icon } from '../../ui';
+import type { Vorlane } from '../vorlane';
+import { GameScoreDisplay } from './score_display';
+import './widgets.css';
+
+/** A press that moves further than this from where it went down is a drag, and its release is not reported. */
+export const touchSlop = 18;
+
+/** The pause button's record of its own presses; never read back from the engine. */
+export class GameOverlayState {
+  isPaused = false;
+}
+
+type Press = { x: number; y: number; drag: boolean };
+type Move = 'moveLeft' | 'moveRight' | 'moveUp' | 'moveDown';
+
+export function GameOverlay({ game }: { game: Vorlane }) {
+  const [state] = useState(() => new GameOverlayState());
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // Presses by pointer id, so two fingers on two controls each keep their own slop check.
+  const presses = useRef(new Map<number, Press>()).current;
+
+  const togglePause = () => {
+    game.togglePauseState();
+    state.isPaused = !state.isPaused;
+    rebuild(0);
+  };
+
+  const onPointerDown = (e: TargetedPointerEvent<HTMLDivElement>) => {
+    // The pause button answers its own taps; they must not reset the direction.
+    if ((e.target as Element).closest('.game-overlay__pause')) return;
+    presses.set(e.pointerId, { x: e.clientX, y: e.clientY, drag: false });
+  };
+  const onPointerMove = (e: TargetedPointerEvent<HTMLDivElement>) => {
+    const press = presses.get(e.pointerId);
+    if (press && !press.drag && Math.hypot(e.clientX - press.x, e.clientY - press.y) > touchSlop) {
+      press.drag = true;
+    }
+  };
+  const onPointerUp = (e: TargetedPointerEvent<HTMLDivElement>) => {
+    const press = presses.get(e.pointerId);
+    if (!press) return;
+    presses.delete(e.pointerId);
+    if (!press.drag) game.player?.resetDirection();
+  };
+  const onPointerCancel = (e: TargetedPointerEvent<HTMLDivElement>) => {
+    presses.delete(e.pointerId);
+  };
+
+  const control = (label: string, path: string, move: Move) => (
+    <button
+      type="button"
+      class="pad-control"
+      aria-label={label}
+      // Pointer-only: the arrow keys steer from the keyboard, so the pad stays out of the tab order.
+      tabIndex={-1}
+      onPointerDown={() => game.player?.[move]()}
+    >
+      <Icon path={path} size={64} />
+    </button>
+  );
+
+  return (
+    <div
+      class="screen game-overlay"
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerCancel}
+    >
+      <div class="game-overlay__score">
+        <GameScoreDisplay game={game} />
+      </div>
+      <ElevatedButton
+        class="game-overlay__pause"
+        aria-label={state.isPaused ? 'Resume' : 'Pause'}
+        onClick={togglePause}
+      >
+        <Icon path={state.isPaused ? mdiPlay : mdiPause} size={48} />
+      </ElevatedButton>
+      <div class="pad">
+        <div class="pad__column pad__column--left">
+          {control('Steer right', mdiMenuRight, 'moveRight')}
+          {control('Steer left', mdiMenuLeft, 'moveLeft')}
+        </div>
+        <div class="pad__column pad__column--right">
+          {control('Steer up', mdiMenuUp, 'moveUp')}
+          {control('Steer down', mdiMenuDown, 'moveDown')}
+        </div>
+      </div>
+      {state.isPaused && (
+        <div class="pause-indicator" role="img" aria-label="Paused">
+          <Icon path={mdiPauseCircle} size={144} />
+        </div>
+      )}
+    </div>
+  );
+}

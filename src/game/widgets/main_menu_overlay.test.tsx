@@ -1,0 +1,80 @@
+import { act, fireEvent, screen, within } from '@testing-library/preact';
+import { describe, expect, it } from 'vitest';
+import { resize } from '../../engine/testing';
+import { Character, GameState } from '../state/car_state';
+import { overlay, play, showGame } from './test_screens';
+
+const carButton = (name: string) => screen.getByRole('button', { name });
+const highlighted = () => screen.getAllByRole('button', { pressed: true }).map((b) => b.textContent?.trim());
+
+describe('MainMenuOverlay', () => {
+  it('offers the four cars in two rows, tesla highlighted', async () => {
+    const { container } = await showGame();
+    const menu = overlay(container, 'mainMenuOverlay')!;
+    expect(within(menu).getByRole('heading', { name: 'Vorlane' })).toBeTruthy();
+    expect(within(menu).getByText('Select your Car Model:')).toBeTruthy();
+    const rows = [...menu.querySelectorAll('.main-menu__row')].map((row) =>
+      within(row as HTMLElement)
+        .getAllByRole('button')
+        .map((b) => b.textContent?.trim()),
+    );
+    expect(rows).toEqual([
+      ['tesla', 'farari'],
+      ['lambo', 'bmw'],
+    ]);
+    expect(highlighted()).toEqual(['tesla']);
+    const picture = carButton('lambo').querySelector('img')!;
+    expect(picture.getAttribute('src')).toBe('assets/images/game/lambo.png');
+  });
+
+  it('moves the single highlight and hands the last choice to the run on Start', async () => {
+    const { game } = await showGame();
+    fireEvent.click(carButton('lambo'));
+    expect(highlighted()).toEqual(['lambo']);
+    fireEvent.click(carButton('farari'));
+    fireEvent.click(carButton('farari'));
+    expect(highlighted()).toEqual(['farari']);
+    // choosing alone leaves the game manager alone
+    expect(game.gameManager.character).toBe(Character.tesla);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Start' }));
+    expect(game.gameManager.character).toBe(Character.farari);
+    expect(game.gameManager.state).toBe(GameState.playing);
+    expect(game.player?.character).toBe(Character.farari);
+    expect(game.overlays.activeOverlays).toEqual(['gameOverlay']);
+    expect(screen.queryByRole('button', { name: 'Start' })).toBeNull();
+  });
+
+  it('starts with tesla again on every appearance, whatever the last run used', async () => {
+    const { game, container } = await showGame();
+    fireEvent.click(carButton('bmw'));
+    fireEvent.click(screen.getByRole('button', { name: 'Start' }));
+    await play(game);
+    act(() => game.onLose());
+    fireEvent.click(screen.getByRole('button', { name: 'Home' }));
+
+    expect(overlay(container, 'mainMenuOverlay')).not.toBeNull();
+    expect(game.gameManager.character).toBe(Character.bmw);
+    expect(highlighted()).toEqual(['tesla']);
+    fireEvent.click(screen.getByRole('button', { name: 'Start' }));
+    expect(game.player?.character).toBe(Character.tesla);
+  });
+
+  it.each([
+    [320, 64, 'display-small'],
+    [400, 80, 'display-small'],
+    [800, 160, 'display-small'],
+    [900, 180, 'display-large'],
+  ])('at view width %i shows %i px car pictures and a %s title', async (width, size, titleStyle) => {
+    await showGame({ width, height: 800 });
+    const picture = carButton('tesla').querySelector('img')!;
+    expect([picture.width, picture.height]).toEqual([size, size]);
+    expect(screen.getByRole('heading', { name: 'Vorlane' }).classList).toContain(titleStyle);
+  });
+
+  it('lays itself out again when the view is resized', async () => {
+    const { game } = await showGame({ width: 400, height: 800 });
+    act(() => resize(game, { width: 700, height: 500 }));
+    expect(carButton('bmw').querySelector('img')!.width).toBe(140);
+  });
+});

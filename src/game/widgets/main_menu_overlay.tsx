@@ -1,0 +1,109 @@
+import { useEffect, useReducer, useState } from 'preact/hooks';
+import { ElevatedButton, OutlinedButton } from '../../ui';
+import { Character } from '../state/car_state';
+import type { Vorlane } from '../vorlane';
+import { WhiteSpace } from './score_display';
+import './widgets.css';
+
+/** The menu's own state: the highlighted car, tesla on every appearance. */
+export class _MainMenuOverlayState {
+  selectedCharacter: Character = Character.tesla;
+}
+
+/** Re-renders whenever the game view's size is written, so layouts that read `game.size` stay current. */
+function useGameSize(game: Vorlane): void {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const listener = () => rebuild(0);
+    game.size.addListener(listener);
+    return () => game.size.removeListener(listener);
+  }, [game]);
+}
+
+const rows = [
+  [Character.tesla, Character.farari],
+  [Character.lambo, Character.bmw],
+] as const;
+
+export function MainMenuOverlay({ game }: { game: Vorlane }) {
+  useGameSize(game);
+  const [state] = useState(() => new _MainMenuOverlayState());
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const select = (character: Character) => {
+    state.selectedCharacter = character;
+    rebuild(0);
+  };
+  const start = () => {
+    game.gameManager.character = state.selectedCharacter;
+    game.startGame();
+  };
+
+  const width = game.size.x;
+  const imageSize = width / 5;
+  const carRow = (cars: readonly Character[]) => (
+    <div class="main-menu__row">
+      {cars.map((character) => (
+        <CharacterButton
+          key={character}
+          character={character}
+          selected={state.selectedCharacter === character}
+          onSelect={() => select(character)}
+          imageSize={imageSize}
+        />
+      ))}
+    </div>
+  );
+  return (
+    <div class="screen screen--surface main-menu">
+      <div class="main-menu__stack">
+        <h1 class={`main-menu__title ${width > 830 ? 'display-large' : 'display-small'}`}>Vorlane</h1>
+        <WhiteSpace height={100} />
+        <p class="headline-small main-menu__label">Select your Car Model:</p>
+        <WhiteSpace height={30} />
+        {carRow(rows[0])}
+        <WhiteSpace height={10} />
+        {carRow(rows[1])}
+        <WhiteSpace height={50} />
+        <ElevatedButton
+          class="main-menu__start"
+          labelStyle="title-large"
+          minWidth={100}
+          minHeight={50}
+          onClick={start}
+        >
+          Start
+        </ElevatedButton>
+      </div>
+    </div>
+  );
+}
+
+type CharacterButtonProps = {
+  character: Character;
+  selected: boolean;
+  onSelect: () => void;
+  imageSize: number;
+};
+
+export function CharacterButton({ character, selected, onSelect, imageSize }: CharacterButtonProps) {
+  return (
+    <OutlinedButton
+      class={selected ? 'character-button character-button--selected' : 'character-button'}
+      aria-pressed={selected}
+      onClick={onSelect}
+    >
+      <span class="character-button__content">
+        <img
+          class="character-button__image"
+          src={`assets/images/game/${character}.png`}
+          alt=""
+          width={imageSize}
+          height={imageSize}
+          draggable={false}
+        />
+        <WhiteSpace height={18} />
+        <span class="character-button__name">{character}</span>
+      </span>
+    </OutlinedButton>
+  );
+}

@@ -1,0 +1,43 @@
+// Test fixture: a real game root mounted headless, with its shown screens stacked as the game view stacks them.
+import { act, cleanup, render } from '@testing-library/preact';
+import { useEffect, useState } from 'preact/hooks';
+import { afterEach } from 'vitest';
+import { mountGame, settle, tick } from '../../engine/testing';
+import { overlayBuilderMap } from '../../vorlane';
+import { Vorlane } from '../vorlane';
+
+// vitest runs without globals, so Testing Library cannot register its own clean-up
+afterEach(cleanup);
+
+function Screens({ game }: { game: Vorlane }) {
+  const [entries, setEntries] = useState(game.overlays.entries);
+  useEffect(() => game.overlays.subscribe(() => setEntries(game.overlays.entries)), [game]);
+  return (
+    <>
+      {entries.map((entry) => (
+        <div key={entry.key} data-overlay={entry.name}>
+          {overlayBuilderMap[entry.name]?.(game)}
+        </div>
+      ))}
+    </>
+  );
+}
+
+export async function showGame(viewport = { width: 400, height: 800 }) {
+  const game = await mountGame(new Vorlane(), viewport);
+  const view = render(<Screens game={game} />);
+  return { game, ...view };
+}
+
+/** Lets the run's new components load and mount, then plays `frames` frames of 1/60 s. */
+export async function play(game: Vorlane, frames = 1): Promise<void> {
+  await act(async () => {
+    await settle();
+    for (let i = 0; i < frames; i++) tick(game, 1 / 60);
+  });
+}
+
+/** The screen element of a shown name, or null. */
+export function overlay(container: Element, name: string): HTMLElement | null {
+  return container.querySelector<HTMLElement>(`[data-overlay="${name}"]`);
+}
