@@ -1,10 +1,78 @@
 import preact from '@preact/preset-vite';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+/** The policy the built page runs under; README gives the header form for hosts that can send it. */
+export const contentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "font-src 'self'",
+  "img-src 'self' blob:",
+  "media-src 'self' blob:",
+  "connect-src 'self'",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'none'",
+].join('; ');
+
+// only in the built page: the dev server's hot reload needs inline scripts and a websocket
+function contentSecurityPolicyMeta(): Plugin {
+  return {
+    name: 'vorlane-csp',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [
+        {
+          tag: 'meta',
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy },
+          injectTo: 'head-prepend',
+        },
+      ],
+    },
+  };
+}
 
 export default defineConfig({
   // relative URLs: the site works from any folder of any host
   base: './',
-  plugins: [preact()],
+  plugins: [
+    preact(),
+    contentSecurityPolicyMeta(),
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      // the glob below takes the public files too; listing them again would precache them twice
+      includeManifestIcons: false,
+      manifest: {
+        name: 'Vorlane',
+        short_name: 'Vorlane',
+        description: 'Pick a car and dodge the traffic falling down the road.',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#001C38',
+        background_color: '#001C38',
+        start_url: './',
+        scope: './',
+        lang: 'en-US',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // everything the game loads, the music included, so a second visit plays with no network
+        globPatterns: ['**/*.{js,css,html,png,svg,mp3,woff2,woff,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        cleanupOutdatedCaches: true,
+        navigateFallback: 'index.html',
+      },
+    }),
+  ],
   build: {
     target: 'es2022',
     assetsInlineLimit: 0,

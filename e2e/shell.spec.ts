@@ -1,15 +1,23 @@
 import { expect, test } from '@playwright/test';
 
 test.describe('home page', () => {
-  test('is titled, dark, and reaches the main menu over the in-game screen without input', async ({ page }) => {
+  test('is titled, dark, and reaches the main menu over the in-game screen without input', async ({
+    page,
+  }) => {
     await page.goto('./');
     await expect(page).toHaveTitle('Vorlane');
     await expect(page.locator('.game-view')).toHaveAttribute('data-loaded', 'true');
     await expect
-      .poll(() => page.evaluate(() => [...document.querySelectorAll('[data-overlay]')].map((e) => e.getAttribute('data-overlay'))))
+      .poll(() =>
+        page.evaluate(() =>
+          [...document.querySelectorAll('[data-overlay]')].map((e) => e.getAttribute('data-overlay')),
+        ),
+      )
       .toEqual(['gameOverlay', 'mainMenuOverlay']);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
-    const background = await page.evaluate(() => getComputedStyle(document.querySelector('.home-page')!).backgroundColor);
+    const background = await page.evaluate(
+      () => getComputedStyle(document.querySelector('.home-page')!).backgroundColor,
+    );
     expect(background).toBe('rgb(0, 28, 56)');
   });
 
@@ -18,7 +26,9 @@ test.describe('home page', () => {
     [700, 700],
     [1000, 800],
   ] as const) {
-    test(`at a page width of ${pageWidth} the game view is ${viewWidth} wide, centred, full height`, async ({ page }) => {
+    test(`at a page width of ${pageWidth} the game view is ${viewWidth} wide, centred, full height`, async ({
+      page,
+    }) => {
       await page.setViewportSize({ width: pageWidth, height: 700 });
       await page.goto('./');
       const box = await page.locator('.game-view').boundingBox();
@@ -35,7 +45,9 @@ test.describe('home page', () => {
     });
   }
 
-  test('holds the keyboard focus right after start-up, so the arrow keys steer without a click', async ({ page }) => {
+  test('holds the keyboard focus right after start-up, so the arrow keys steer without a click', async ({
+    page,
+  }) => {
     await page.goto('./');
     await expect(page.locator('.game-view')).toHaveAttribute('data-loaded', 'true');
     expect(await page.evaluate(() => document.activeElement?.classList.contains('game-view'))).toBe(true);
@@ -47,9 +59,7 @@ test.describe('home page', () => {
     await expect.poll(() => page.evaluate(() => window.__vorlane.game.gameManager.state)).toBe('playing');
     const before = await page.evaluate(() => window.__vorlane.game.gameManager.score.value);
     await page.setViewportSize({ width: 700, height: 600 });
-    await expect
-      .poll(() => page.evaluate(() => window.__vorlane.game.size.x))
-      .toBe(700);
+    await expect.poll(() => page.evaluate(() => window.__vorlane.game.size.x)).toBe(700);
     const after = await page.evaluate(() => ({
       state: window.__vorlane.game.gameManager.state,
       score: window.__vorlane.game.gameManager.score.value,

@@ -1,5 +1,7 @@
+import { registerSW } from 'virtual:pwa-register';
 import { h, render } from 'preact';
 import { getAdsService } from './services/ads';
+import { pendingUpdate } from './update_notice';
 import { getGame, MyApp } from './vorlane';
 
 // not awaited: start-up never waits for the ads service, whatever it answers
@@ -9,7 +11,13 @@ void Promise.resolve()
 
 render(h(MyApp, null), document.getElementById('app')!);
 
-// read by the browser tests and benchmarks
+const updateServiceWorker = registerSW({
+  onNeedRefresh() {
+    pendingUpdate.value = () => void updateServiceWorker(true);
+  },
+});
+
+// read by the browser tests and the benchmarks
 (window as unknown as { __vorlane: unknown }).__vorlane = {
   get game() {
     return getGame();

@@ -5,6 +5,7 @@ import { overlayNames, Vorlane } from './game/vorlane';
 import { GameOverOverlay } from './game/widgets/game_over_overlay';
 import { GameOverlay } from './game/widgets/game_overlay';
 import { MainMenuOverlay } from './game/widgets/main_menu_overlay';
+import { UpdateNotice } from './update_notice';
 import './ui';
 import './vorlane.css';
 
@@ -40,5 +41,10 @@ export function MyApp(): JSX.Element {
     document.documentElement.lang = 'en-US';
     document.documentElement.classList.add('theme-dark');
   }, []);
-  return <VorlaneHomePage />;
+  return (
+    <>
+      <VorlaneHomePage />
+      <UpdateNotice game={getGame()} />
+    </>
+  );
 }
