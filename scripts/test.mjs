@@ -12,13 +12,15 @@ function ensureChromium() {
   if (chromium) return chromium;
   const canInstall = process.getuid?.() === 0 && spawnSync('which', ['apt-get']).status === 0;
   if (canInstall) {
-    console.log('Chromium not found: installing Debian\'s chromium with apt-get');
+    console.log("Chromium not found: installing Debian's chromium with apt-get");
     run('apt-get', ['update', '-qq']);
     run('apt-get', ['install', '-y', '-qq', 'chromium']);
     chromium = findChromium();
   }
   if (!chromium) {
-    console.error('Chromium not found: install it (Debian: sudo apt-get install chromium) or set CHROMIUM_PATH.');
+    console.error(
+      'Chromium not found: install it (Debian: sudo apt-get install chromium) or set CHROMIUM_PATH.',
+    );
     process.exit(1);
   }
   return chromium;
