@@ -1,0 +1,120 @@
+import type { AdError, AdRequest, AdsService, InterstitialAd } from '../../services/ads';
+
+export interface AdCycleSettings {
+  readonly adUnitId: string;
+  readonly contentUrl: string;
+}
+
+export interface AdCycleOptions {
+  /** Runs an action once, right after the screen's first frame has been drawn. */
+  afterFirstFrame?: (action: () => void) => void;
+  /** Where the cycle's lines go. */
+  console?: { log(line: string): void };
+}
+
+/** rAF runs before the paint; the timeout after it lands once the frame is out. */
+export function afterNextFrame(action: () => void): void {
+  requestAnimationFrame(() => setTimeout(action, 0));
+}
+
+const ignore = () => {};
+
+/**
+ * The game-over screen's state: one interstitial ad cycle per appearance. Configure, load with a bounded
+ * number of retries, one show attempt after the first frame, reload after a shown ad closes.
+ */
+export class _GameOverOverlayState {
+  interstitialAd: InterstitialAd | null = null;
+  loadAttempts = 0;
+  readonly maxFailedLoadAttempts = 3;
+
+  private _disposed = false;
+  private readonly _request: AdRequest;
+  private readonly _afterFirstFrame: (action: () => void) => void;
+  private readonly _console: { log(line: string): void };
+
+  constructor(
+    private readonly _ads: AdsService,
+    private readonly _settings: AdCycleSettings,
+    options: AdCycleOptions = {},
+  ) {
+    this._request = { keywords: ['foo', 'bar'], contentUrl: _settings.contentUrl, nonPersonalizedAds: true };
+    this._afterFirstFrame = options.afterFirstFrame ?? afterNextFrame;
+    this._console = options.console ?? console;
+  }
+
+  /** Run once, when the state is made, before the screen's first frame. */
+  initState(): void {
+    this._ads.updateRequestConfiguration({}).catch(ignore);
+    this._createInterstitialAd();
+    this._afterFirstFrame(() => {
+      // A screen gone before its first frame must not put an ad over whatever came next.
+      if (!this._disposed) this._showInterstitialAd();
+    });
+  }
+
+  /** The screen went away: an ad still held, unshown, is released. Loads under way carry on. */
+  dispose(): void {
+    this._disposed = true;
+    this._releaseHeldAd();
+  }
+
+  private _createInterstitialAd(): void {
+    this._ads.loadInterstitial(this._settings.adUnitId, this._request, {
+      onAdLoaded: (ad) => this._onAdLoaded(ad),
+      onAdFailedToLoad: (error) => this._onAdFailedToLoad(error),
+    });
+  }
+
+  private _onAdLoaded(ad: InterstitialAd): void {
+    this._log(`${this._ads.describeAd(ad)} loaded`);
+    this.interstitialAd = ad;
+    this.loadAttempts = 0;
+    // Arriving after the screen went away, the ad would be held by a discarded state for good.
+    if (this._disposed) this._releaseHeldAd();
+    else this._ads.setImmersiveMode(ad, true).catch(ignore);
+  }
+
+  private _onAdFailedToLoad(error: AdError): void {
+    this._log(`InterstitialAd failed to load: ${this._ads.describeError(error)}.`);
+    this.loadAttempts += 1;
+    this.interstitialAd = null;
+    if (this.loadAttempts < this.maxFailedLoadAttempts) this._createInterstitialAd();
+  }
+
+  private _showInterstitialAd(): void {
+    const ad = this.interstitialAd;
+    if (ad === null) {
+      this._log('Warning: attempt to show interstitial before loaded.');
+      return;
+    }
+    this._ads.setFullScreenContentCallback(ad, {
+      onAdShowedFullScreenContent: () => this._log('ad onAdShowedFullScreenContent.'),
+      onAdDismissedFullScreenContent: (shown) => {
+        this._log(`${this._ads.describeAd(shown)} onAdDismissedFullScreenContent.`);
+        this._ads.dispose(shown).catch(ignore);
+        this._createInterstitialAd();
+      },
+      onAdFailedToShowFullScreenContent: (shown, error) => {
+        this._log(
+          `${this._ads.describeAd(shown)} onAdFailedToShowFullScreenContent: ${this._ads.describeError(error)}`,
+        );
+        this._ads.dispose(shown).catch(ignore);
+        this._createInterstitialAd();
+      },
+    });
+    this._ads.show(ad).catch(ignore);
+    this.interstitialAd = null;
+  }
+
+  private _releaseHeldAd(): void {
+    const ad = this.interstitialAd;
+    if (ad === null) return;
+    this.interstitialAd = null;
+    this._ads.dispose(ad).catch(ignore);
+  }
+
+  private _log(line: string): void {
+    this._console.log(line);
+  }
+}
