@@ -3,6 +3,7 @@
  * music is silent, and every frame is stepped by hand.
  */
 import { readFileSync } from 'node:fs';
+import { dirname, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createSilentMusicBackend, type RecordingMusicBackend, setMusicBackend } from '../services/music';
 import { pendingLoadCount } from './component';
@@ -10,7 +11,10 @@ import type { Game } from './game';
 import { type GameImage, images } from './images';
 import { type AppLifecycleState, appLifecycle } from './lifecycle';
 
-const publicDir = fileURLToPath(new URL('../../public/', import.meta.url));
+// a string, not a URL object: under a DOM environment `URL` is the DOM's, which node:url refuses
+const publicDir = import.meta.url.startsWith('file:')
+  ? resolve(dirname(fileURLToPath(import.meta.url)), '../../public') + sep
+  : resolve(process.cwd(), 'public') + sep;
 
 /** A picture with the real file's pixel size and nothing to draw. */
 export function readPngSize(bytes: Uint8Array): { width: number; height: number } {
