@@ -6,16 +6,16 @@ export const WIDTH = 1200;
 export const HEIGHT = 600;
 
 const colours = {
-  grass: "#2f6b2a",
-  grassStripe: "#357830",
-  grassTuft: "#24561f",
-  kerbRed: "#c8322b",
-  kerbWhite: "#e9e6df",
-  asphalt: "#3a3d43",
-  asphaltWorn: "#34373c",
-  speckLight: "#4a4e55",
-  speckDark: "#2c2f34",
-  paint: "#ecebe4",
+  grass: '#2f6b2a',
+  grassStripe: '#357830',
+  grassTuft: '#24561f',
+  kerbRed: '#c8322b',
+  kerbWhite: '#e9e6df',
+  asphalt: '#3a3d43',
+  asphaltWorn: '#34373c',
+  speckLight: '#4a4e55',
+  speckDark: '#2c2f34',
+  paint: '#ecebe4',
 };
 
 const VERGE = 84; // grass on each side
@@ -46,7 +46,7 @@ function wrapped(y, extent, draw) {
   const out = [draw(y)];
   if (y - extent < 0) out.push(draw(y + HEIGHT));
   if (y + extent > HEIGHT) out.push(draw(y - HEIGHT));
-  return out.join("");
+  return out.join('');
 }
 
 export function roadSvg() {
@@ -62,30 +62,44 @@ export function roadSvg() {
   parts.push(`<rect width="${WIDTH}" height="${HEIGHT}" fill="${colours.grass}"/>`);
   for (let y = 0; y < HEIGHT; y += 150) {
     parts.push(`<rect x="0" y="${y}" width="${VERGE}" height="75" fill="${colours.grassStripe}"/>`);
-    parts.push(`<rect x="${WIDTH - VERGE}" y="${y}" width="${VERGE}" height="75" fill="${colours.grassStripe}"/>`);
+    parts.push(
+      `<rect x="${WIDTH - VERGE}" y="${y}" width="${VERGE}" height="75" fill="${colours.grassStripe}"/>`,
+    );
   }
   for (let i = 0; i < 70; i++) {
     const side = i % 2;
     const x = f(side ? WIDTH - VERGE + 6 + rnd() * (VERGE - 12) : 6 + rnd() * (VERGE - 12));
     const y = f(rnd() * HEIGHT);
     const r = f(2 + rnd() * 4);
-    parts.push(wrapped(y, r, (yy) => `<ellipse cx="${x}" cy="${f(yy)}" rx="${r}" ry="${f(r * 1.6)}" fill="${colours.grassTuft}"/>`));
+    parts.push(
+      wrapped(
+        y,
+        r,
+        (yy) => `<ellipse cx="${x}" cy="${f(yy)}" rx="${r}" ry="${f(r * 1.6)}" fill="${colours.grassTuft}"/>`,
+      ),
+    );
   }
 
   // Kerbs.
   for (const x of [VERGE, WIDTH - VERGE - KERB]) {
     parts.push(`<rect x="${x}" y="0" width="${KERB}" height="${HEIGHT}" fill="${colours.kerbWhite}"/>`);
     for (let y = 0; y < HEIGHT; y += 2 * KERB_BLOCK) {
-      parts.push(`<rect x="${x}" y="${y}" width="${KERB}" height="${KERB_BLOCK}" fill="${colours.kerbRed}"/>`);
+      parts.push(
+        `<rect x="${x}" y="${y}" width="${KERB}" height="${KERB_BLOCK}" fill="${colours.kerbRed}"/>`,
+      );
     }
   }
 
   // Asphalt, worn darker where the wheels run.
-  parts.push(`<rect x="${roadLeft}" y="0" width="${roadRight - roadLeft}" height="${HEIGHT}" fill="${colours.asphalt}"/>`);
+  parts.push(
+    `<rect x="${roadLeft}" y="0" width="${roadRight - roadLeft}" height="${HEIGHT}" fill="${colours.asphalt}"/>`,
+  );
   for (let lane = 0; lane < LANES; lane++) {
     for (const at of [0.25, 0.75]) {
       const cx = laneLeft + laneWidth * (lane + at);
-      parts.push(`<rect x="${f(cx - 22)}" y="0" width="44" height="${HEIGHT}" fill="${colours.asphaltWorn}"/>`);
+      parts.push(
+        `<rect x="${f(cx - 22)}" y="0" width="44" height="${HEIGHT}" fill="${colours.asphaltWorn}"/>`,
+      );
     }
   }
 
@@ -102,18 +116,31 @@ export function roadSvg() {
     const h = f(40 + rnd() * 120);
     const x = f(laneLeft + rnd() * (laneRight - laneLeft - w));
     const y = f(rnd() * HEIGHT);
-    parts.push(wrapped(y + h / 2, h / 2, (yy) => `<rect x="${x}" y="${f(yy - h / 2)}" width="${w}" height="${h}" rx="6" fill="${colours.asphaltWorn}" opacity="0.8"/>`));
+    parts.push(
+      wrapped(
+        y + h / 2,
+        h / 2,
+        (yy) =>
+          `<rect x="${x}" y="${f(yy - h / 2)}" width="${w}" height="${h}" rx="6" fill="${colours.asphaltWorn}" opacity="0.8"/>`,
+      ),
+    );
   }
 
   // Solid edge lines and dashed lane lines.
-  parts.push(`<rect x="${roadLeft + SHOULDER}" y="0" width="${EDGE_LINE}" height="${HEIGHT}" fill="${colours.paint}"/>`);
-  parts.push(`<rect x="${roadRight - SHOULDER - EDGE_LINE}" y="0" width="${EDGE_LINE}" height="${HEIGHT}" fill="${colours.paint}"/>`);
+  parts.push(
+    `<rect x="${roadLeft + SHOULDER}" y="0" width="${EDGE_LINE}" height="${HEIGHT}" fill="${colours.paint}"/>`,
+  );
+  parts.push(
+    `<rect x="${roadRight - SHOULDER - EDGE_LINE}" y="0" width="${EDGE_LINE}" height="${HEIGHT}" fill="${colours.paint}"/>`,
+  );
   for (let lane = 1; lane < LANES; lane++) {
     const x = f(laneLeft + laneWidth * lane - LANE_LINE / 2);
     for (let y = 0; y < HEIGHT; y += 2 * DASH) {
-      parts.push(`<rect x="${x}" y="${y + DASH / 2}" width="${LANE_LINE}" height="${DASH}" fill="${colours.paint}"/>`);
+      parts.push(
+        `<rect x="${x}" y="${y + DASH / 2}" width="${LANE_LINE}" height="${DASH}" fill="${colours.paint}"/>`,
+      );
     }
   }
 
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}" viewBox="0 0 ${WIDTH} ${HEIGHT}">\n${parts.join("\n")}\n</svg>\n`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}" viewBox="0 0 ${WIDTH} ${HEIGHT}">\n${parts.join('\n')}\n</svg>\n`;
 }

@@ -20,31 +20,31 @@ export const CHORDS = [
 // Patterns have one token a sixteenth.
 // Bass: digits and letters are semitones above the chord root (o = octave, 7 = fifth),
 // '-' is a rest.
-export const BASS = "0-0o0-0o0-0o0-o7";
-export const BASS_LAST_BAR = "0-0o0-0o0-o0o-7o";
+export const BASS = '0-0o0-0o0-0o0-o7';
+export const BASS_LAST_BAR = '0-0o0-0o0-o0o-7o';
 
 // Arpeggio: index into the chord tones, going up an octave past the third tone.
 export const ARP = [0, 1, 2, 3, 4, 2, 1, 3, 0, 1, 2, 3, 5, 4, 2, 1];
 
 // Lead: note names, '.' holds the previous note, '-' is a rest. One line per bar.
 export const LEAD = [
-  "E5 . - E5 . D5 E5 . A5 . G5 . E5 . D5 .",
-  "C5 . - C5 . D5 C5 . A4 . . . C5 . D5 .",
-  "E5 . - E5 . G5 E5 . C6 . B5 . G5 . E5 .",
-  "D5 . - D5 . E5 D5 . B4 . . . G4 . B4 .",
-  "E5 . - E5 . D5 E5 . A5 . G5 . E5 . D5 .",
-  "C5 . - C5 . D5 C5 . A4 . . . C5 . D5 .",
-  "E5 . - E5 . G5 E5 . C6 . B5 . G5 . E6 .",
-  "D6 . . . B5 . . . G5 . D5 . B4 . G4 .",
+  'E5 . - E5 . D5 E5 . A5 . G5 . E5 . D5 .',
+  'C5 . - C5 . D5 C5 . A4 . . . C5 . D5 .',
+  'E5 . - E5 . G5 E5 . C6 . B5 . G5 . E5 .',
+  'D5 . - D5 . E5 D5 . B4 . . . G4 . B4 .',
+  'E5 . - E5 . D5 E5 . A5 . G5 . E5 . D5 .',
+  'C5 . - C5 . D5 C5 . A4 . . . C5 . D5 .',
+  'E5 . - E5 . G5 E5 . C6 . B5 . G5 . E6 .',
+  'D6 . . . B5 . . . G5 . D5 . B4 . G4 .',
 ];
 
 export const DRUMS = {
-  kick: "x---x---x---x---",
-  snare: "----x-------x---",
-  hat: "xxxxxxxxxxxxxxxx",
-  openHat: "--x---x---x---x-",
+  kick: 'x---x---x---x---',
+  snare: '----x-------x---',
+  hat: 'xxxxxxxxxxxxxxxx',
+  openHat: '--x---x---x---x-',
   // The last bar's fill runs into bar 1, so the loop point lands on a downbeat.
-  snareFill: "----x-------xxxx",
+  snareFill: '----x-------xxxx',
 };
 
 // Which parts play in which bars (1-based, inclusive).

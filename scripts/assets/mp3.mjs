@@ -13,7 +13,7 @@
 //     Chromium and Firefox (FFmpeg's and their own MP3 readers), Safari and
 //     mpg123 read it and trim the decoded output to exactly the loop, so
 //     AudioBufferSourceNode.loop wraps from the last sample into the first.
-import { Mp3Encoder } from "@breezystack/lamejs";
+import { Mp3Encoder } from '@breezystack/lamejs';
 
 const FRAME_SAMPLES = 1152;
 // Priming lamejs puts before the first input sample (measured: decoded output
@@ -26,7 +26,8 @@ const BITRATES = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 3
 
 function toInt16(samples) {
   const out = new Int16Array(samples.length);
-  for (let i = 0; i < samples.length; i++) out[i] = Math.max(-32768, Math.min(32767, Math.round(samples[i] * 32767)));
+  for (let i = 0; i < samples.length; i++)
+    out[i] = Math.max(-32768, Math.min(32767, Math.round(samples[i] * 32767)));
   return out;
 }
 
@@ -44,7 +45,8 @@ export function mp3Frames(bytes) {
   const frames = [];
   let at = 0;
   while (at + 4 <= bytes.length) {
-    if (bytes[at] !== 0xff || (bytes[at + 1] & 0xfe) !== 0xfa) throw new Error(`no frame header at byte ${at}`);
+    if (bytes[at] !== 0xff || (bytes[at + 1] & 0xfe) !== 0xfa)
+      throw new Error(`no frame header at byte ${at}`);
     const kbps = BITRATES[bytes[at + 2] >> 4];
     const padding = (bytes[at + 2] >> 1) & 1;
     const length = Math.floor((144000 * kbps) / 44100) + padding;
@@ -70,12 +72,12 @@ function infoFrame(firstHeader, audio, audioFrames, delay, padding, kbps) {
   const frame = new Uint8Array(Math.floor((144000 * kbps) / 44100));
   const view = new DataView(frame.buffer);
   frame.set(header, 0);
-  const mono = (header[3] >> 6) === 3;
+  const mono = header[3] >> 6 === 3;
   let at = 4 + (mono ? 17 : 32); // after the (all-zero) side information
   const ascii = (text) => {
     for (const ch of text) frame[at++] = ch.charCodeAt(0);
   };
-  ascii("Info");
+  ascii('Info');
   view.setUint32(at, 0x0f); // frames, bytes, seek table and quality present
   view.setUint32(at + 4, audioFrames);
   view.setUint32(at + 8, frame.length + audio.length);
@@ -84,13 +86,14 @@ function infoFrame(firstHeader, audio, audioFrames, delay, padding, kbps) {
   view.setUint32(at, 0);
   at += 4;
   const lameStart = at;
-  ascii("LAME3.100");
+  ascii('LAME3.100');
   frame[at++] = 0x01; // tag revision 0, constant bitrate
   frame[at++] = 170; // lowpass 17 kHz, in hundreds of Hz
   at += 8; // no ReplayGain
   frame[at++] = 0; // encoding flags and ATH type
   frame[at++] = Math.min(255, kbps);
-  if (delay > 4095 || padding > 4095 || padding < 0) throw new Error(`delay ${delay} / padding ${padding} out of range`);
+  if (delay > 4095 || padding > 4095 || padding < 0)
+    throw new Error(`delay ${delay} / padding ${padding} out of range`);
   frame[at++] = delay >> 4;
   frame[at++] = ((delay & 0x0f) << 4) | (padding >> 8);
   frame[at++] = padding & 0xff;
@@ -98,7 +101,7 @@ function infoFrame(firstHeader, audio, audioFrames, delay, padding, kbps) {
   view.setUint32(at, frame.length + audio.length);
   view.setUint16(at + 4, crc16(audio));
   at += 6;
-  if (at - lameStart !== 34) throw new Error("LAME extension layout is off");
+  if (at - lameStart !== 34) throw new Error('LAME extension layout is off');
   view.setUint16(at, crc16(frame.subarray(0, at)));
   return frame;
 }
@@ -110,7 +113,7 @@ function infoFrame(firstHeader, audio, audioFrames, delay, padding, kbps) {
  * @returns {{ bytes: Uint8Array, delay: number, padding: number, frames: number }}
  */
 export function encodeLoop(left, right, { sampleRate, kbps }) {
-  if (sampleRate !== 44100) throw new Error("frame sizes here assume 44.1 kHz");
+  if (sampleRate !== 44100) throw new Error('frame sizes here assume 44.1 kHz');
   const l = wrapAround(toInt16(left));
   const r = wrapAround(toInt16(right));
   const encoder = new Mp3Encoder(2, sampleRate, kbps);

@@ -1,5 +1,5 @@
 // Rasterises our SVG art into the PNGs the game loads.
-import sharp from "sharp";
+import sharp from 'sharp';
 
 // Palette PNGs keep all nine pictures small; dithering hides the banding of
 // the paint gradients once they are cut down to 256 colours.
@@ -16,9 +16,9 @@ export async function rasterise(svg, { width, height, scale, opaque = false }) {
   let image = sharp(Buffer.from(svg), { density: 72 * scale }).resize(
     Math.round(width * scale),
     Math.round(height * scale),
-    { fit: "fill" },
+    { fit: 'fill' },
   );
-  if (opaque) image = image.flatten({ background: "#000000" }).removeAlpha();
+  if (opaque) image = image.flatten({ background: '#000000' }).removeAlpha();
   return image.png(PNG_OPTIONS).toBuffer();
 }
 
@@ -27,9 +27,9 @@ export async function rasterise(svg, { width, height, scale, opaque = false }) {
  * @param {string} svg
  */
 export function svgSize(svg) {
-  const root = svg.match(/<svg\b[^>]*>/)?.[0] ?? "";
+  const root = svg.match(/<svg\b[^>]*>/)?.[0] ?? '';
   const width = Number(root.match(/\bwidth="([\d.]+)"/)?.[1]);
   const height = Number(root.match(/\bheight="([\d.]+)"/)?.[1]);
-  if (!(width > 0 && height > 0)) throw new Error("SVG root needs numeric width and height");
+  if (!(width > 0 && height > 0)) throw new Error('SVG root needs numeric width and height');
   return { width, height };
 }

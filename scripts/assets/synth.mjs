@@ -47,7 +47,7 @@ function sawAt(phase, dt) {
 
 /** Zero-delay-feedback state-variable filter; cutoff may change every sample. */
 class Svf {
-  constructor(q = 0.707) {
+  constructor(q = Math.SQRT1_2) {
     this.k = 1 / q;
     this.ic1 = 0;
     this.ic2 = 0;
@@ -206,10 +206,10 @@ function parseLead(line) {
   const tokens = line.trim().split(/\s+/);
   const notes = [];
   tokens.forEach((token, step) => {
-    if (token === ".") {
+    if (token === '.') {
       const last = notes.at(-1);
       if (last && last.end === step) last.end = step + 1;
-    } else if (token !== "-") {
+    } else if (token !== '-') {
       notes.push({ note: noteNumber(token), start: step, end: step + 1 });
     }
   });
@@ -244,7 +244,15 @@ function pingPong(send, delay, feedback) {
  * @returns {{ left: Float32Array, right: Float32Array }} samples in [-1, 1], exactly one loop
  */
 export function renderScore(score) {
-  const { SAMPLE_RATE: sr, STEP_SAMPLES: step, STEPS_PER_BAR, BARS, LOOP_SAMPLES, MIX, ARRANGEMENT: on } = score;
+  const {
+    SAMPLE_RATE: sr,
+    STEP_SAMPLES: step,
+    STEPS_PER_BAR,
+    BARS,
+    LOOP_SAMPLES,
+    MIX,
+    ARRANGEMENT: on,
+  } = score;
   const noise = noiseSource(0x5eed);
   const drums = new Mix(LOOP_SAMPLES);
   const music = new Mix(LOOP_SAMPLES);
@@ -261,14 +269,19 @@ export function renderScore(score) {
       chord.tones.forEach((tone, i) => {
         const pan = (i - 1) * 0.5;
         for (const cents of [-8, 8]) {
-          music.add(barStart, pad(midiHz(tone), STEPS_PER_BAR * stepSeconds, sr, cents), MIX.pad, pan + cents / 40);
+          music.add(
+            barStart,
+            pad(midiHz(tone), STEPS_PER_BAR * stepSeconds, sr, cents),
+            MIX.pad,
+            pan + cents / 40,
+          );
         }
       });
     }
     if (plays(on.bass, bar)) {
       const pattern = bar === BARS - 1 ? score.BASS_LAST_BAR : score.BASS;
       [...pattern].forEach((token, s) => {
-        if (token === "-") return;
+        if (token === '-') return;
         const note = chord.root - 12 + BASS_STEP[token];
         music.add(at(s), bass(midiHz(note), stepSeconds * 0.8, sr), MIX.bass);
       });
@@ -296,20 +309,36 @@ export function renderScore(score) {
     const drum = (name, pattern, make, gain, accent = () => 1) => {
       if (!plays(on[name], bar)) return;
       [...pattern].forEach((token, s) => {
-        if (token === "x") drums.add(at(s), make(), gain * accent(s));
+        if (token === 'x') drums.add(at(s), make(), gain * accent(s));
       });
     };
-    drum("kick", score.DRUMS.kick, () => kick(sr, noise), MIX.kick);
-    drum("snare", bar === BARS - 1 ? score.DRUMS.snareFill : score.DRUMS.snare, () => snare(sr, noise), MIX.snare, (s) =>
-      s > 12 ? 0.5 + 0.15 * (s - 12) : 1,
+    drum('kick', score.DRUMS.kick, () => kick(sr, noise), MIX.kick);
+    drum(
+      'snare',
+      bar === BARS - 1 ? score.DRUMS.snareFill : score.DRUMS.snare,
+      () => snare(sr, noise),
+      MIX.snare,
+      (s) => (s > 12 ? 0.5 + 0.15 * (s - 12) : 1),
     );
-    drum("hat", score.DRUMS.hat, () => hat(sr, noise, 0.018, 0.04), MIX.hat, (s) => [1, 0.45, 0.75, 0.45][s % 4]);
-    drum("openHat", score.DRUMS.openHat, () => hat(sr, noise, 0.11, 0.2), MIX.openHat, () => 1);
+    drum(
+      'hat',
+      score.DRUMS.hat,
+      () => hat(sr, noise, 0.018, 0.04),
+      MIX.hat,
+      (s) => [1, 0.45, 0.75, 0.45][s % 4],
+    );
+    drum(
+      'openHat',
+      score.DRUMS.openHat,
+      () => hat(sr, noise, 0.11, 0.2),
+      MIX.openHat,
+      () => 1,
+    );
 
     // Side-chain: the music dips under each kick and swells back.
     if (plays(on.kick, bar)) {
       [...score.DRUMS.kick].forEach((token, s) => {
-        if (token !== "x") return;
+        if (token !== 'x') return;
         const attack = Math.round(0.004 * sr);
         for (let i = 0; i < Math.round(0.35 * sr); i++) {
           const shape = i < attack ? i / attack : Math.exp(-(i - attack) / (0.09 * sr));

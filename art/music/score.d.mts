@@ -1,0 +1,13 @@
+export const SAMPLE_RATE: number;
+export const STEP_SAMPLES: number;
+export const STEPS_PER_BAR: number;
+export const BARS: number;
+export const LOOP_SAMPLES: number;
+export const CHORDS: { root: number; tones: number[] }[];
+export const BASS: string;
+export const BASS_LAST_BAR: string;
+export const ARP: number[];
+export const LEAD: string[];
+export const DRUMS: Record<'kick' | 'snare' | 'hat' | 'openHat' | 'snareFill', string>;
+export const ARRANGEMENT: Record<string, [number, number]>;
+export const MIX: Record<string, number>;
