@@ -1,11 +1,12 @@
 import { mdiPause, mdiPlay } from '@mdi/js';
-import { fireEvent, screen } from '@testing-library/preact';
+import { act, fireEvent, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { tick } from '../../engine/testing';
 import type { Vorlane } from '../vorlane';
 import { overlay, play, showGame } from './test_screens';
 
-const pad = (name: 'left' | 'right' | 'up' | 'down') => screen.getByRole('button', { name: `Steer ${name}` });
+const pad = (name: 'left' | 'right' | 'up' | 'down', hidden = false) =>
+  screen.getByRole('button', { name: `Steer ${name}`, hidden });
 const pauseButton = () => screen.getByRole('button', { name: /^(Pause|Resume)$/ });
 
 let nextId = 1;
@@ -47,9 +48,24 @@ describe('GameOverlay direction pad', () => {
     const { game, container } = await showGame();
     expect(game.player).toBeUndefined();
     const screenElement = overlay(container, 'gameOverlay')!.firstElementChild!;
-    finger(pad('right')).up();
+    finger(pad('right', true)).up();
     finger(screenElement).up();
     expect(game.player).toBeUndefined();
+  });
+
+  it('is hidden from the accessibility tree and the tab order only while another screen covers it', async () => {
+    const { game, container } = await showGame();
+    const screenElement = overlay(container, 'gameOverlay')!.firstElementChild!;
+    expect(screenElement.getAttribute('aria-hidden')).toBe('true');
+    expect(screen.queryByRole('button', { name: 'Pause' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Pause', hidden: true }).tabIndex).toBe(-1);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Start' }));
+    expect(screenElement.hasAttribute('aria-hidden')).toBe(false);
+    expect(pauseButton().tabIndex).toBe(0);
+
+    act(() => game.onLose());
+    expect(screenElement.getAttribute('aria-hidden')).toBe('true');
   });
 
   it.each([

@@ -8,9 +8,9 @@ import {
   mdiPlay,
 } from '@mdi/js';
 import type { TargetedPointerEvent } from 'preact';
-import { useReducer, useRef, useState } from 'preact/hooks';
+import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { ElevatedButton, Icon } from '../../ui';
-import type { Vorlane } from '../vorlane';
+import { overlayNames, type Vorlane } from '../vorlane';
 import { GameScoreDisplay } from './score_display';
 import './widgets.css';
 
@@ -30,6 +30,10 @@ export function GameOverlay({ game }: { game: Vorlane }) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   // Presses by pointer id, so two fingers on two controls each keep their own slop check.
   const presses = useRef(new Map<number, Press>()).current;
+  // Under the menu or the game-over screen this screen is out of sight: keep it out of the tab order and
+  // the accessibility tree then, without moving a focus it may hold.
+  useEffect(() => game.overlays.subscribe(() => rebuild(0)), [game]);
+  const covered = game.overlays.activeOverlays.at(-1) !== overlayNames.game;
 
   const togglePause = () => {
     game.togglePauseState();
@@ -74,6 +78,7 @@ export function GameOverlay({ game }: { game: Vorlane }) {
   return (
     <div
       class="screen game-overlay"
+      aria-hidden={covered ? 'true' : undefined}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
@@ -85,6 +90,7 @@ export function GameOverlay({ game }: { game: Vorlane }) {
       <ElevatedButton
         class="game-overlay__pause"
         aria-label={state.isPaused ? 'Resume' : 'Pause'}
+        tabIndex={covered ? -1 : 0}
         onClick={togglePause}
       >
         <Icon path={state.isPaused ? mdiPlay : mdiPause} size={48} />

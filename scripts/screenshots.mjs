@@ -1,0 +1,74 @@
+// Screenshots of the three screens at 400 × 800 and 1000 × 700, into /tmp/vorlane_shots/ (or the first argument).
+// Builds the site into a scratch folder, serves it with `vite preview` and plays it with Debian's Chromium.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { build, preview } from 'vite';
+
+const outDir = process.argv[2] ?? '/tmp/vorlane_shots';
+const siteDir = join(outDir, 'site');
+const sizes = [
+  { width: 400, height: 800 },
+  { width: 1000, height: 700 },
+];
+
+mkdirSync(outDir, { recursive: true });
+await build({ logLevel: 'warn', build: { outDir: siteDir, emptyOutDir: true } });
+const server = await preview({
+  logLevel: 'warn',
+  build: { outDir: siteDir },
+  preview: { port: 4190, strictPort: false },
+});
+const url = server.resolvedUrls?.local[0];
+if (!url) throw new Error('preview server gave no address');
+
+const args = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+if (process.getuid?.() === 0) args.push('--no-sandbox');
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+  headless: true,
+  args,
+});
+
+try {
+  for (const viewport of sizes) {
+    const page = await browser.newPage({ viewport });
+    const name = (screen) => join(outDir, `${screen}_${viewport.width}x${viewport.height}.png`);
+    await page.goto(url);
+    await page.getByRole('button', { name: 'Start' }).waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    await page.waitForFunction(() => [...document.images].every((img) => img.complete));
+    await page.screenshot({ path: name('main_menu') });
+
+    await page.getByRole('button', { name: 'lambo' }).click();
+    await page.getByRole('button', { name: 'Start' }).click();
+    await page.keyboard.down('ArrowUp');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: name('game') });
+
+    // Play on to a loss: hold up and sweep across the road into the falling rivals.
+    const gameOver = page.getByText('Game Over');
+    for (let i = 0; i < 40 && !(await gameOver.isVisible()); i++) {
+      const key = i % 2 === 0 ? 'ArrowLeft' : 'ArrowRight';
+      await page.keyboard.down(key);
+      await page.waitForTimeout(350);
+      await page.keyboard.up(key);
+    }
+    await page.keyboard.up('ArrowUp');
+    if (!(await gameOver.isVisible()))
+      throw new Error(`no loss within the time allowed at ${viewport.width}`);
+    // let an ad that shows itself over the screen close, so the screen itself is in the picture
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: name('game_over') });
+    await page.close();
+  }
+  console.log(`screenshots in ${outDir}`);
+} finally {
+  await browser.close();
+  await new Promise((resolve) => server.httpServer.close(resolve));
+}
