@@ -1,6 +1,7 @@
 import { registerSW } from 'virtual:pwa-register';
 import { h, render } from 'preact';
 import { getAdsService } from './services/ads';
+import { music } from './services/music';
 import { pendingUpdate } from './update_notice';
 import { getGame, MyApp } from './vorlane';
 
@@ -22,4 +23,5 @@ const updateServiceWorker = registerSW({
   get game() {
     return getGame();
   },
+  music,
 };

@@ -1,0 +1,113 @@
+import { expect, type Page, test } from '@playwright/test';
+import { steerIntoRival } from './play';
+import { serveSite } from './static_server';
+
+const dist = new URL('../dist/', import.meta.url).pathname;
+
+function collectProblems(page: Page): string[] {
+  const problems: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') problems.push(m.text());
+  });
+  page.on('pageerror', (e) => problems.push(e.message));
+  return problems;
+}
+
+async function controlledBy(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  // the first visit installs the worker; the page it controls is the next one
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+test.describe('installable offline app', () => {
+  test('plays a whole run with no network after one visit, pictures and music included', async ({
+    page,
+    context,
+  }) => {
+    const site = await serveSite(dist);
+    const problems = collectProblems(page);
+    try {
+      await page.goto(site.url);
+      await controlledBy(page);
+      await context.setOffline(true);
+      await page.reload();
+      await expect(page.locator('.game-view')).toHaveAttribute('data-loaded', 'true');
+      await page.getByRole('button', { name: 'Start' }).click();
+      await expect.poll(() => page.evaluate(() => window.__vorlane.game.player?.isMounted)).toBe(true);
+      const sprite = await page.evaluate(() => {
+        const image = window.__vorlane.game.player?.sprite?.image;
+        return image ? { width: image.width, height: image.height } : null;
+      });
+      expect(sprite?.width).toBeGreaterThan(0);
+      await expect
+        .poll(() => page.evaluate(() => window.__vorlane.music.debugState().bufferDuration))
+        .toBeGreaterThan(20);
+      await steerIntoRival(page);
+      await expect(page.getByText('Game Over')).toBeVisible();
+      expect(problems).toEqual([]);
+    } finally {
+      await context.setOffline(false);
+      await site.close();
+    }
+  });
+
+  test('a new version waiting during a run is applied only after the run, when the player asks', async ({
+    page,
+  }) => {
+    const site = await serveSite(dist);
+    const problems = collectProblems(page);
+    try {
+      await page.goto(site.url);
+      await controlledBy(page);
+      await page.getByRole('button', { name: 'Start' }).click();
+      await page.evaluate(() => {
+        (window as unknown as { marker: number }).marker = 1;
+      });
+      site.publishUpdate();
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+      await expect
+        .poll(() =>
+          page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting !== null),
+        )
+        .toBe(true);
+      await page.waitForTimeout(500);
+      // still the same page, still in the run, and nothing on screen about it
+      expect(await page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBe(1);
+      expect(await page.evaluate(() => window.__vorlane.game.gameManager.state)).toBe('playing');
+      await expect(page.getByRole('status').filter({ hasText: 'new version' })).toHaveCount(0);
+
+      await steerIntoRival(page);
+      const notice = page.getByRole('status').filter({ hasText: 'new version' });
+      await expect(notice).toBeVisible();
+      await notice.getByRole('button', { name: 'Update' }).click();
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { marker?: number }).marker ?? 0))
+        .toBe(0);
+      await expect(page.locator('.game-view')).toHaveAttribute('data-loaded', 'true');
+      expect(problems).toEqual([]);
+    } finally {
+      await site.close();
+    }
+  });
+
+  test('ships a manifest an install prompt accepts', async ({ page, request }) => {
+    await page.goto('./');
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = await (await request.get(href!)).json();
+    expect(manifest).toMatchObject({
+      name: 'Vorlane',
+      short_name: 'Vorlane',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#001C38',
+      background_color: '#001C38',
+    });
+    const purposes = manifest.icons.map((i: { sizes: string; purpose: string }) => `${i.sizes} ${i.purpose}`);
+    expect(purposes).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']));
+    for (const icon of manifest.icons) expect((await request.get(icon.src)).status()).toBe(200);
+    expect(
+      await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content'),
+    ).toContain("script-src 'self'");
+  });
+});
