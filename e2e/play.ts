@@ -33,11 +33,11 @@ export async function steerIntoRival(page: Page, timeoutMs = 30_000): Promise<vo
         .map((r) => ({ x: r.position.x + 20, y: r.position.y + 20 }))
         .filter((r) => r.y > 0 && r.y < game.size.y)
         .sort((a, b) => b.y - a.y)[0];
-      return player && target ? { px: player.x, py: player.y, tx: target.x, ty: target.y } : { wait: true };
+      return player && target ? { px: player.x, py: player.y, tx: target.x, ty: target.y } : undefined;
     });
     if (seen === null) break;
     const wanted = new Set<string>();
-    if ('px' in seen) {
+    if (seen !== undefined) {
       if (seen.tx < seen.px - 8) wanted.add('ArrowLeft');
       if (seen.tx > seen.px + 8) wanted.add('ArrowRight');
       if (seen.ty < seen.py - 8) wanted.add('ArrowUp');
