@@ -121,7 +121,7 @@ export function roadSvg() {
         y + h / 2,
         h / 2,
         (yy) =>
-          `<rect x="${x}" y="${f(yy - h / 2)}" width="${w}" height="${h}" rx="6" fill="${colours.asphaltWorn}" opacity="0.8"/>`,
+          `<rect x="${x}" y="${f(yy - h / 2)}" width="${w}" height="${h}" rx="6" fill="${colours.asphaltWorn}" opacity="0.45"/>`,
       ),
     );
   }

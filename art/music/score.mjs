@@ -60,14 +60,14 @@ export const ARRANGEMENT = {
 };
 
 export const MIX = {
-  kick: 0.9,
-  snare: 0.45,
-  hat: 0.1,
-  openHat: 0.09,
-  bass: 0.32,
-  pad: 0.06,
-  arp: 0.1,
-  lead: 0.15,
+  kick: 0.62,
+  snare: 0.36,
+  hat: 0.09,
+  openHat: 0.08,
+  bass: 0.3,
+  pad: 0.035,
+  arp: 0.12,
+  lead: 0.2,
   delaySend: 0.35,
   delayFeedback: 0.38,
   duckDepth: 0.55,
