@@ -1,4 +1,4 @@
-import { rm } from 'node:fs/promises';
+import { rm, rmdir } from 'node:fs/promises';
 import { expect, type Page, test } from '@playwright/test';
 import { build, type PreviewServer, preview } from 'vite';
 
@@ -146,7 +146,11 @@ test.describe('interstitial ads answered at once', () => {
   test.beforeAll(async () => {
     test.setTimeout(240_000);
     process.env.VITE_LOCAL_ADS_DELAY_MS = '0';
-    await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    try {
+      await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    } finally {
+      delete process.env.VITE_LOCAL_ADS_DELAY_MS;
+    }
     server = await preview({
       logLevel: 'warn',
       build: { outDir },
@@ -157,6 +161,7 @@ test.describe('interstitial ads answered at once', () => {
   test.afterAll(async () => {
     await server?.close();
     await rm(outDir, { recursive: true, force: true });
+    await rmdir('dist-ads0').catch(() => {}); // only once no other run still uses it
   });
 
   test('the house ad is shown over the game-over screen, and closing it loads the next one', async ({

@@ -135,6 +135,11 @@ export class MusicPlayer {
   /** Swaps the backend (the headless harness's silent one); the track cache goes with the old backend. */
   setBackend(backend: MusicBackend): void {
     this._generation++;
+    try {
+      this._backend?.stop();
+    } catch {
+      // the old backend is being dropped anyway
+    }
     this._backend = backend;
     this._track = undefined;
     this._state = 'stopped';

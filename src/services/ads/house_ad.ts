@@ -77,12 +77,19 @@ export function showHouseAd(doc: Document, options: HouseAdOptions): HouseAdCard
     }, 1000);
   }
 
+  // Modal for keyboards and screen readers too: the page beneath cannot be reached while the card is up.
+  const madeInert = [...doc.body.children].filter(
+    (el): el is HTMLElement => el instanceof doc.defaultView!.HTMLElement && !el.inert,
+  );
+  for (const el of madeInert) el.inert = true;
+
   let gone = false;
   const remove = () => {
     if (gone) return;
     gone = true;
     clearInterval(timer);
     if (doc.fullscreenElement === root) ignoreRefusal(() => doc.exitFullscreen());
+    for (const el of madeInert) el.inert = false;
     root.remove();
     if (returnFocus?.isConnected) returnFocus.focus({ preventScroll: true });
   };

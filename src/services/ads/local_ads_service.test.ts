@@ -123,7 +123,7 @@ describe('LocalAdsService house interstitial', () => {
     expect(on.onAdFailedToShowFullScreenContent).not.toHaveBeenCalled();
   });
 
-  it('gives the focus back to what held it before the card', async () => {
+  it('keeps the page beneath out of reach while shown, then gives the focus back', async () => {
     const view = document.createElement('div');
     view.tabIndex = 0;
     document.body.append(view);
@@ -132,7 +132,9 @@ describe('LocalAdsService house interstitial', () => {
     const ad = await loadedAd(ads);
     await ads.show(ad);
     expect(document.activeElement).toBe(closeButton());
+    expect(view.inert).toBe(true);
     closeButton().click();
+    expect(view.inert).toBe(false);
     expect(document.activeElement).toBe(view);
   });
 
