@@ -1,0 +1,356 @@
+import { type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
+
+// Played through the screens, the keyboard and touch only: what the tests know of the game is what a player
+// sees, including the car, which is told apart by the colours of its picture on the canvas.
+
+const cars = ['bmw', 'farari', 'lambo', 'tesla'] as const;
+const inGameScore = (page: Page) => page.locator('[data-overlay="gameOverlay"] .score-display');
+const gameOverScore = (page: Page) => page.locator('[data-overlay="gameOverOverlay"] .score-display');
+const gameOverTitle = (page: Page) => page.getByRole('heading', { name: 'Game Over' });
+const scoreOf = async (score: Locator) => Number((await score.textContent())?.replace(/^Score: /, ''));
+
+async function openMenu(page: Page) {
+  await page.goto('./');
+  await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+}
+
+async function box(locator: Locator) {
+  const b = await locator.boundingBox();
+  expect(b).not.toBeNull();
+  return b!;
+}
+
+/** Which car stands at the start position, by matching the canvas against the four pictures. */
+async function carAtStart(page: Page): Promise<string> {
+  return page.evaluate(async (names) => {
+    const canvas = document.querySelector('canvas')!;
+    const view = canvas.getBoundingClientRect();
+    const dpr = canvas.width / view.width;
+    const w = Math.round(79 * dpr);
+    const h = Math.round(109 * dpr);
+    // the car's centre starts at ((W - 79) / 2, (H - 109) / 2)
+    const left = Math.round(((view.width - 79) / 2 - 39.5) * dpr);
+    const top = Math.round(((view.height - 109) / 2 - 54.5) * dpr);
+    const shown = canvas.getContext('2d')!.getImageData(left, top, w, h).data;
+    let best = '';
+    let bestDistance = Number.POSITIVE_INFINITY;
+    for (const name of names) {
+      const img = new Image();
+      img.src = `assets/images/game/${name}.png`;
+      await img.decode();
+      const scratch = document.createElement('canvas');
+      scratch.width = w;
+      scratch.height = h;
+      const ctx = scratch.getContext('2d')!;
+      ctx.drawImage(img, 0, 0, w, h);
+      const ref = ctx.getImageData(0, 0, w, h).data;
+      let distance = 0;
+      let count = 0;
+      for (let i = 0; i < ref.length; i += 4) {
+        if (ref[i + 3]! < 250) continue;
+        for (let c = 0; c < 3; c++) distance += Math.abs(ref[i + c]! - shown[i + c]!);
+        count++;
+      }
+      distance /= count;
+      if (distance < bestDistance) {
+        bestDistance = distance;
+        best = name;
+      }
+    }
+    return best;
+  }, cars);
+}
+
+/** Records every text the in-game score shows from now on. */
+async function recordInGameScore(page: Page) {
+  await page.evaluate(() => {
+    const el = document.querySelector('[data-overlay="gameOverlay"] .score-display')!;
+    const seen: string[] = [];
+    (window as unknown as { __scoreTexts: string[] }).__scoreTexts = seen;
+    new MutationObserver(() => seen.push(el.textContent ?? '')).observe(el, {
+      characterData: true,
+      childList: true,
+      subtree: true,
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { __scoreTexts: string[] }).__scoreTexts);
+}
+
+async function expectHighlighted(page: Page, car: string) {
+  for (const name of cars) {
+    await expect(page.getByRole('button', { name })).toHaveAttribute('aria-pressed', String(name === car));
+  }
+}
+
+/** The score stands still while paused and runs again on resume. */
+async function expectFrozen(page: Page) {
+  const before = await scoreOf(inGameScore(page));
+  await page.waitForTimeout(400);
+  expect(await scoreOf(inGameScore(page))).toBe(before);
+}
+
+async function expectRunning(page: Page) {
+  const before = await scoreOf(inGameScore(page));
+  await expect.poll(() => scoreOf(inGameScore(page))).toBeGreaterThan(before);
+}
+
+/** Sees the game-over screen with the in-game score, and that neither moves on. */
+async function expectGameOverWithFinalScore(page: Page) {
+  await expect(gameOverTitle(page)).toBeVisible();
+  const final = await scoreOf(gameOverScore(page));
+  expect(final).toBeGreaterThan(0);
+  expect(await scoreOf(inGameScore(page))).toBe(final);
+  await page.waitForTimeout(300);
+  expect(await scoreOf(gameOverScore(page))).toBe(final);
+  expect(await scoreOf(inGameScore(page))).toBe(final);
+  return final;
+}
+
+test.describe('by keyboard', () => {
+  async function loseByKeys(page: Page) {
+    await page.keyboard.down('ArrowUp');
+    for (let i = 0; i < 120 && !(await gameOverTitle(page).isVisible()); i++) {
+      const key = i % 2 === 0 ? 'ArrowLeft' : 'ArrowRight';
+      await page.keyboard.down(key);
+      await page.waitForTimeout(300);
+      await page.keyboard.up(key);
+    }
+    await page.keyboard.up('ArrowUp');
+  }
+
+  async function tabTo(page: Page, name: string) {
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      const focused = await page.evaluate(
+        () =>
+          document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent?.trim(),
+      );
+      if (focused === name) return;
+    }
+    throw new Error(`Tab never reached ${name}`);
+  }
+
+  test('plays the whole loop: choose, start, pause, lose, Play Again, lose, Home', async ({ page }) => {
+    test.setTimeout(120_000);
+    await openMenu(page);
+    await expectHighlighted(page, 'tesla');
+    await tabTo(page, 'bmw');
+    await page.keyboard.press('Enter');
+    await expectHighlighted(page, 'bmw');
+    await tabTo(page, 'Start');
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('button', { name: 'Start' })).toHaveCount(0);
+    await expect(inGameScore(page)).toBeVisible();
+    await expect.poll(() => carAtStart(page)).toBe('bmw');
+
+    await tabTo(page, 'Pause');
+    await page.keyboard.press('Space');
+    await expect(page.getByRole('button', { name: 'Resume' })).toBeFocused();
+    await expect(page.getByRole('img', { name: 'Paused' })).toBeVisible();
+    await expectFrozen(page);
+    await page.keyboard.press('Space');
+    await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
+    await expect(page.getByRole('img', { name: 'Paused' })).toHaveCount(0);
+    await expectRunning(page);
+
+    // the arrows still reach the game with the focus on the pause button
+    await loseByKeys(page);
+    await expectGameOverWithFinalScore(page);
+
+    // the game-over screen's gaps and button sizes
+    const title = await box(gameOverTitle(page));
+    const score = await box(gameOverScore(page));
+    expect(score.y - (title.y + title.height)).toBeCloseTo(50, 0);
+    for (const name of ['Play Again', 'Home']) {
+      const b = await box(page.getByRole('button', { name }));
+      expect(b.width).toBeGreaterThanOrEqual(200);
+      expect(b.height).toBeGreaterThanOrEqual(75);
+    }
+
+    const scoreTexts = await recordInGameScore(page);
+    await tabTo(page, 'Play Again');
+    await page.keyboard.press('Enter');
+    await expect(gameOverTitle(page)).toHaveCount(0);
+    expect((await scoreTexts())[0]).toBe('Score: 0');
+    await expect.poll(() => carAtStart(page)).toBe('bmw');
+
+    await loseByKeys(page);
+    await expectGameOverWithFinalScore(page);
+    await tabTo(page, 'Home');
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+    await expectHighlighted(page, 'tesla');
+  });
+});
+
+test.describe('by touch', () => {
+  test.use({ hasTouch: true });
+
+  type Finger = { x: number; y: number; id: number };
+  const centre = async (locator: Locator, id: number): Promise<Finger> => {
+    const b = await box(locator);
+    return { x: b.x + b.width / 2, y: b.y + b.height / 2, id };
+  };
+  const touches = (cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', points: Finger[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+
+  /** One finger holds "Steer up" while another holds right or left in turn, both lifted between turns. */
+  async function loseByPad(page: Page, cdp: CDPSession) {
+    const up = await centre(page.getByRole('button', { name: 'Steer up' }), 1);
+    const sides = [
+      await centre(page.getByRole('button', { name: 'Steer left' }), 2),
+      await centre(page.getByRole('button', { name: 'Steer right' }), 2),
+    ];
+    for (let i = 0; i < 120 && !(await gameOverTitle(page).isVisible()); i++) {
+      await touches(cdp, 'touchStart', [up]);
+      await touches(cdp, 'touchStart', [up, sides[i % 2]!]);
+      await page.waitForTimeout(300);
+      await touches(cdp, 'touchEnd', []);
+    }
+  }
+
+  test('plays the whole loop: choose, start, pause, lose, Play Again, lose, Home', async ({ page }) => {
+    test.setTimeout(120_000);
+    const cdp = await page.context().newCDPSession(page);
+    await openMenu(page);
+    await page.getByRole('button', { name: 'lambo' }).tap();
+    await page.getByRole('button', { name: 'farari' }).tap();
+    await expectHighlighted(page, 'farari');
+    await page.getByRole('button', { name: 'Start' }).tap();
+    await expect(inGameScore(page)).toBeVisible();
+    await expect.poll(() => carAtStart(page)).toBe('farari');
+
+    await page.getByRole('button', { name: 'Pause' }).tap();
+    await expect(page.getByRole('img', { name: 'Paused' })).toBeVisible();
+    await expectFrozen(page);
+    await page.getByRole('button', { name: 'Resume' }).tap();
+    await expect(page.getByRole('img', { name: 'Paused' })).toHaveCount(0);
+    await expectRunning(page);
+
+    await loseByPad(page, cdp);
+    await expectGameOverWithFinalScore(page);
+
+    const scoreTexts = await recordInGameScore(page);
+    await page.getByRole('button', { name: 'Play Again' }).tap();
+    await expect(gameOverTitle(page)).toHaveCount(0);
+    expect((await scoreTexts())[0]).toBe('Score: 0');
+    await expect.poll(() => carAtStart(page)).toBe('farari');
+
+    await loseByPad(page, cdp);
+    await expectGameOverWithFinalScore(page);
+    await page.getByRole('button', { name: 'Home' }).tap();
+    await expectHighlighted(page, 'tesla');
+  });
+
+  test('the menu scrolls to Start by a swipe when the window is lower than its stack', async ({ page }) => {
+    await page.setViewportSize({ width: 400, height: 480 });
+    await openMenu(page);
+    const start = page.getByRole('button', { name: 'Start' });
+    expect((await box(start)).y + (await box(start)).height).toBeGreaterThan(480);
+
+    const cdp = await page.context().newCDPSession(page);
+    // a finger drawn up the menu, as a player scrolls
+    await touches(cdp, 'touchStart', [{ x: 200, y: 400, id: 1 }]);
+    for (let i = 1; i <= 10; i++) await touches(cdp, 'touchMove', [{ x: 200, y: 400 - i * 30, id: 1 }]);
+    await touches(cdp, 'touchEnd', []);
+    await expect.poll(async () => (await box(start)).y + (await box(start)).height).toBeLessThanOrEqual(480);
+    const after = await box(start);
+    expect(after.y).toBeGreaterThanOrEqual(0);
+    expect(after.y + after.height).toBeLessThanOrEqual(480);
+    await start.tap();
+    await expect(start).toHaveCount(0);
+  });
+
+  for (const pageWidth of [400, 700, 1000]) {
+    test(`at a page width of ${pageWidth} the pad's four controls lie inside the view and answer taps`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width: pageWidth, height: 700 });
+      await openMenu(page);
+      await page.getByRole('button', { name: 'Start' }).tap();
+      const view = await box(page.locator('.game-view'));
+      for (const name of ['Steer left', 'Steer right', 'Steer up', 'Steer down']) {
+        const control = page.getByRole('button', { name });
+        const b = await box(control);
+        expect(b.x).toBeGreaterThanOrEqual(view.x);
+        expect(b.x + b.width).toBeLessThanOrEqual(view.x + view.width);
+        expect(b.y + b.height).toBeLessThanOrEqual(view.y + view.height - 30 + 0.5);
+        // nothing lies over the control's centre
+        const hit = await page.evaluate(
+          ([x, y]) => document.elementFromPoint(x!, y!)?.closest('button')?.getAttribute('aria-label'),
+          [b.x + b.width / 2, b.y + b.height / 2],
+        );
+        expect(hit).toBe(name);
+        await control.tap();
+      }
+      // the controls sit 24 in from the view's sides, 30 above its bottom
+      expect((await box(page.getByRole('button', { name: 'Steer left' }))).x - view.x).toBeCloseTo(24, 0);
+      const down = await box(page.getByRole('button', { name: 'Steer down' }));
+      expect(view.x + view.width - (down.x + down.width)).toBeCloseTo(24, 0);
+      expect(view.y + view.height - (down.y + down.height)).toBeCloseTo(30, 0);
+
+      // the pause indicator is centred in the view
+      await page.getByRole('button', { name: 'Pause' }).tap();
+      const indicator = await box(page.getByRole('img', { name: 'Paused' }));
+      expect([indicator.width, indicator.height]).toEqual([144, 144]);
+      expect(indicator.x - view.x).toBeCloseTo(view.width / 2 - 72, 0);
+      expect(indicator.y - view.y).toBeCloseTo(view.height / 2 - 72, 0);
+    });
+  }
+});
+
+test.describe('layout', () => {
+  test('in a 400 × 800 window the pause indicator spans x 128 to 272 and y 328 to 472', async ({ page }) => {
+    await openMenu(page);
+    await page.getByRole('button', { name: 'Start' }).click();
+    await page.getByRole('button', { name: 'Pause' }).click();
+    const b = await box(page.getByRole('img', { name: 'Paused' }));
+    expect([b.x, b.x + b.width, b.y, b.y + b.height]).toEqual([128, 272, 328, 472]);
+  });
+
+  for (const [pageWidth, picture] of [
+    [400, 80],
+    [1000, 160],
+  ] as const) {
+    test(`at a page width of ${pageWidth} the menu shows ${picture} px pictures in rows of three equal gaps`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width: pageWidth, height: 800 });
+      await openMenu(page);
+      const view = await box(page.locator('.game-view'));
+      for (const [first, second] of [
+        ['tesla', 'farari'],
+        ['lambo', 'bmw'],
+      ] as const) {
+        const a = await box(page.getByRole('button', { name: first }));
+        const b = await box(page.getByRole('button', { name: second }));
+        const gaps = [a.x - view.x, b.x - (a.x + a.width), view.x + view.width - (b.x + b.width)];
+        for (const gap of gaps) expect(gap).toBeCloseTo(gaps[0]!, 0);
+        expect(a.y).toBe(b.y);
+      }
+      const img = await box(page.getByRole('button', { name: 'tesla' }).locator('img'));
+      expect([img.width, img.height]).toEqual([picture, picture]);
+      const loaded = await page.evaluate(() =>
+        [...document.images].map((i) => i.complete && i.naturalWidth > 0),
+      );
+      expect(loaded).toEqual([true, true, true, true]);
+      const start = await box(page.getByRole('button', { name: 'Start' }));
+      expect(start.width).toBeGreaterThanOrEqual(100);
+      expect(start.height).toBeGreaterThanOrEqual(50);
+    });
+  }
+
+  test('at 320 wide the texts stay inside the view and clear of the pause button', async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await openMenu(page);
+    const overflow = await page.evaluate(() => {
+      const menu = document.querySelector('.main-menu')!;
+      return menu.scrollWidth - menu.clientWidth;
+    });
+    expect(overflow).toBe(0);
+    await page.getByRole('button', { name: 'Start' }).click();
+    const score = await box(inGameScore(page));
+    const pause = await box(page.getByRole('button', { name: 'Pause' }));
+    expect(score.x + score.width).toBeLessThanOrEqual(pause.x);
+  });
+});
