@@ -4,6 +4,8 @@
  * headless harness can use a silent one that records what it was asked.
  */
 
+import { WebAudioBackend } from './music_web_audio';
+
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 export type LifecycleSubscribe = (listener: (state: AppLifecycleState) => void) => () => void;
 
@@ -48,6 +50,8 @@ export interface MusicDebugState extends MusicBackendState {
 }
 
 type PlayerState = 'stopped' | 'playing' | 'paused';
+
+export { createSilentMusicBackend, RecordingMusicBackend } from './music_recording';
 
 export const trackUrl = 'assets/audio/audi_sound.mp3';
 export const prepareTimeoutMs = 30_000;
@@ -254,157 +258,6 @@ function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<
       },
     );
   });
-}
-
-/** Web Audio: decode once, loop a buffer source without a gap, pause in place by suspending the context. */
-export class WebAudioBackend implements MusicBackend {
-  private _context: AudioContext | undefined;
-  private _source: AudioBufferSourceNode | undefined;
-  private _gain: GainNode | undefined;
-  private _startedAt = 0;
-
-  async load(url: string): Promise<MusicTrack> {
-    const response = await fetch(url);
-    if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
-    return this._ctx().decodeAudioData(await response.arrayBuffer());
-  }
-
-  play(track: MusicTrack, settings: PlaybackSettings): void {
-    if (!(track instanceof AudioBuffer))
-      throw new TypeError('track was not decoded by the Web Audio backend');
-    this.stop();
-    const ctx = this._ctx();
-    const gain = ctx.createGain();
-    gain.gain.value = settings.volume;
-    gain.connect(ctx.destination);
-    const source = ctx.createBufferSource();
-    source.buffer = track;
-    source.loop = settings.loop;
-    source.connect(gain);
-    source.onended = () => {
-      if (this._source === source) this._release();
-    };
-    source.start();
-    this._source = source;
-    this._gain = gain;
-    this._startedAt = ctx.currentTime;
-  }
-
-  stop(): void {
-    const source = this._source;
-    if (source === undefined) return;
-    source.onended = null;
-    source.stop();
-    this._release();
-  }
-
-  async suspend(): Promise<void> {
-    const ctx = this._context;
-    if (ctx !== undefined && ctx.state !== 'closed') await ctx.suspend();
-  }
-
-  async resume(): Promise<void> {
-    const ctx = this._ctx();
-    if (ctx.state !== 'running' && ctx.state !== 'closed') await ctx.resume();
-  }
-
-  state(): MusicBackendState {
-    const ctx = this._context;
-    const buffer = this._source?.buffer ?? null;
-    let position: number | null = null;
-    if (ctx !== undefined && buffer !== null) {
-      const elapsed = ctx.currentTime - this._startedAt;
-      position = this._source?.loop && buffer.duration > 0 ? elapsed % buffer.duration : elapsed;
-    }
-    return {
-      context: ctx?.state ?? 'none',
-      sourcePlaying: this._source !== undefined,
-      bufferDuration: buffer?.duration ?? null,
-      position,
-    };
-  }
-
-  private _release(): void {
-    this._source?.disconnect();
-    this._gain?.disconnect();
-    this._source = undefined;
-    this._gain = undefined;
-  }
-
-  // Made on first use, usually by the preload before any gesture; it then waits suspended for one.
-  private _ctx(): AudioContext {
-    this._context ??= new AudioContext();
-    return this._context;
-  }
-}
-
-/**
- * A silent backend that records every call in `calls` and keeps a simulated position that advances only
- * while its context runs and a source plays (`advance`).
- */
-export class RecordingMusicBackend implements MusicBackend {
-  readonly calls: string[] = [];
-  context: MusicContextState = 'none';
-  private _source: { track: MusicTrack; settings: PlaybackSettings; position: number } | undefined;
-  private readonly _loader: (url: string) => Promise<MusicTrack>;
-
-  constructor(loader: (url: string) => Promise<MusicTrack> = async () => ({ duration: 60 })) {
-    this._loader = loader;
-  }
-
-  load(url: string): Promise<MusicTrack> {
-    this.calls.push(`load ${url}`);
-    return this._loader(url);
-  }
-
-  play(track: MusicTrack, settings: PlaybackSettings): void {
-    this.calls.push(`play loop=${settings.loop} volume=${settings.volume}`);
-    if (this.context === 'none') this.context = 'suspended';
-    this._source = { track, settings, position: 0 };
-  }
-
-  stop(): void {
-    this.calls.push('stop');
-    this._source = undefined;
-  }
-
-  async suspend(): Promise<void> {
-    this.calls.push('suspend');
-    if (this.context !== 'none') this.context = 'suspended';
-  }
-
-  async resume(): Promise<void> {
-    this.calls.push('resume');
-    this.context = 'running';
-  }
-
-  /** Lets `seconds` of audio time pass. */
-  advance(seconds: number): void {
-    const source = this._source;
-    if (source === undefined || this.context !== 'running') return;
-    const end = source.position + seconds;
-    source.position = source.settings.loop
-      ? end % source.track.duration
-      : Math.min(end, source.track.duration);
-  }
-
-  /** Whether sound is coming out now. */
-  get audible(): boolean {
-    return this._source !== undefined && this.context === 'running';
-  }
-
-  state(): MusicBackendState {
-    return {
-      context: this.context,
-      sourcePlaying: this._source !== undefined,
-      bufferDuration: this._source?.track.duration ?? null,
-      position: this._source?.position ?? null,
-    };
-  }
-}
-
-export function createSilentMusicBackend(): RecordingMusicBackend {
-  return new RecordingMusicBackend();
 }
 
 export const music = new MusicPlayer();

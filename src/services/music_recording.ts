@@ -1,0 +1,76 @@
+import type {
+  MusicBackend,
+  MusicBackendState,
+  MusicContextState,
+  MusicTrack,
+  PlaybackSettings,
+} from './music';
+
+/**
+ * A silent backend that records every call in `calls` and keeps a simulated position that advances only
+ * while its context runs and a source plays (`advance`).
+ */
+export class RecordingMusicBackend implements MusicBackend {
+  readonly calls: string[] = [];
+  context: MusicContextState = 'none';
+  private _source: { track: MusicTrack; settings: PlaybackSettings; position: number } | undefined;
+  private readonly _loader: (url: string) => Promise<MusicTrack>;
+
+  constructor(loader: (url: string) => Promise<MusicTrack> = async () => ({ duration: 60 })) {
+    this._loader = loader;
+  }
+
+  load(url: string): Promise<MusicTrack> {
+    this.calls.push(`load ${url}`);
+    return this._loader(url);
+  }
+
+  play(track: MusicTrack, settings: PlaybackSettings): void {
+    this.calls.push(`play loop=${settings.loop} volume=${settings.volume}`);
+    if (this.context === 'none') this.context = 'suspended';
+    this._source = { track, settings, position: 0 };
+  }
+
+  stop(): void {
+    this.calls.push('stop');
+    this._source = undefined;
+  }
+
+  async suspend(): Promise<void> {
+    this.calls.push('suspend');
+    if (this.context !== 'none') this.context = 'suspended';
+  }
+
+  async resume(): Promise<void> {
+    this.calls.push('resume');
+    this.context = 'running';
+  }
+
+  /** Lets `seconds` of audio time pass. */
+  advance(seconds: number): void {
+    const source = this._source;
+    if (source === undefined || this.context !== 'running') return;
+    const end = source.position + seconds;
+    source.position = source.settings.loop
+      ? end % source.track.duration
+      : Math.min(end, source.track.duration);
+  }
+
+  /** Whether sound is coming out now. */
+  get audible(): boolean {
+    return this._source !== undefined && this.context === 'running';
+  }
+
+  state(): MusicBackendState {
+    return {
+      context: this.context,
+      sourcePlaying: this._source !== undefined,
+      bufferDuration: this._source?.track.duration ?? null,
+      position: this._source?.position ?? null,
+    };
+  }
+}
+
+export function createSilentMusicBackend(): RecordingMusicBackend {
+  return new RecordingMusicBackend();
+}
