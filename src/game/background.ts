@@ -1,4 +1,20 @@
-import { PositionComponent } from '../engine/component';
+import { images } from '../engine/images';
+import { Alignment, Parallax, ParallaxComponent, ParallaxLayer } from '../engine/parallax';
 
-// Stand-in until the play field lands: the road is not drawn yet.
-export class BackGround extends PositionComponent {}
+const roadPath = 'game/road1.png';
+
+/** The road: two layers of one picture sliding down at different speeds, filling the view's width. */
+export class BackGround extends ParallaxComponent {
+  override async onLoad(): Promise<void> {
+    const layers = [
+      new ParallaxLayer(await images.load(roadPath)),
+      new ParallaxLayer(await images.load(roadPath)),
+    ];
+    this.parallax = new Parallax(layers, {
+      baseVelocity: { x: 0, y: -140 },
+      velocityMultiplierDelta: { x: 0, y: 2.4 },
+      alignment: Alignment.bottomLeft,
+      fill: 'width',
+    });
+  }
+}

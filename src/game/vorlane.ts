@@ -1,3 +1,4 @@
+import { CollisionDetection } from '../engine/collision';
 import { Game } from '../engine/game';
 import { appLifecycle } from '../engine/lifecycle';
 import { music } from '../services/music';
@@ -24,7 +25,7 @@ export class Vorlane extends Game {
     this.background = new BackGround();
     this.gameManager = new GameManager();
     this.objectManager = new ObjectManager();
-    this.collisionDetection = null;
+    this.collisionDetection = new CollisionDetection();
     music.setLifecycleSource(appLifecycle.subscribe);
   }
 

@@ -1,38 +1,126 @@
-import { PositionComponent } from '../../engine/component';
-import { Anchor } from '../../engine/vector';
+import type { CollisionCallbacks } from '../../engine/collision';
+import type { Component, KeyboardHandler, KeyEvent } from '../../engine/component';
+import { CircleHitbox } from '../../engine/hitbox';
+import { images } from '../../engine/images';
+import { Sprite, SpriteGroupComponent } from '../../engine/sprite';
+import { Anchor, Vector2 } from '../../engine/vector';
 import type { Character } from '../state/car_state';
+import { GameState } from '../state/car_state';
+import type { Vorlane } from '../vorlane';
 
-// Stand-in until the play field lands: the calls the game root makes, no motion or picture yet.
-export class Player extends PositionComponent {
+export const PlayerState = {
+  left: 'left',
+  right: 'right',
+  center: 'center',
+} as const;
+export type PlayerState = (typeof PlayerState)[keyof typeof PlayerState];
+
+const speed = 700;
+// the sides stop a little inside the view's edges, the top and bottom exactly on them
+const horizontalMarginDivisor = 1.7;
+const verticalMarginDivisor = 2;
+
+/** The car the user steers: moves at a fixed speed per axis while playing, stays in the view, loses on contact. */
+export class Player extends SpriteGroupComponent<PlayerState> implements KeyboardHandler, CollisionCallbacks {
   horizontalDirection = 0;
   verticalDirection = 0;
+  readonly velocity = new Vector2();
+  readonly activeCollisions = new Set<Component>();
+  private _game: Vorlane | null = null;
 
   constructor(readonly character: Character) {
     super({ size: { x: 79, y: 109 }, anchor: Anchor.center, priority: 1 });
   }
 
-  reset(): void {}
+  get game(): Vorlane {
+    if (this._game === null) {
+      const root = this.findRoot();
+      if (root === null) throw new Error('the player is not in a game');
+      this._game = root as unknown as Vorlane;
+    }
+    return this._game;
+  }
 
+  override async onLoad(): Promise<void> {
+    await this.add(new CircleHitbox());
+    await this._loadCharacterSprites();
+    this.current = PlayerState.center;
+  }
+
+  private async _loadCharacterSprites(): Promise<void> {
+    const path = `game/${this.character}.png`;
+    const left = new Sprite(await images.load(path));
+    const right = new Sprite(await images.load(path));
+    const center = new Sprite(await images.load(path));
+    this.sprites = new Map([
+      [PlayerState.left, left],
+      [PlayerState.right, right],
+      [PlayerState.center, center],
+    ]);
+  }
+
+  reset(): void {
+    this.velocity.setValues(0, 0);
+    this.current = PlayerState.center;
+  }
+
+  /** Places the car from its size and the view's, read now; the anchor is the centre, so it sits up and left. */
   resetPosition(): void {
-    const root = this.findRoot();
-    if (root === null) return;
-    this.position.setValues((root.size.x - this.size.x) / 2, (root.size.y - this.size.y) / 2);
+    const view = this.game.size;
+    this.position.setValues((view.x - this.size.x) / 2, (view.y - this.size.y) / 2);
   }
 
   moveLeft(): void {
     this.horizontalDirection = -1;
+    this.current = PlayerState.left;
   }
+
   moveRight(): void {
     this.horizontalDirection = 1;
+    this.current = PlayerState.right;
   }
+
   moveUp(): void {
     this.verticalDirection = -1;
   }
+
   moveDown(): void {
     this.verticalDirection = 1;
   }
+
   resetDirection(): void {
     this.horizontalDirection = 0;
     this.verticalDirection = 0;
+  }
+
+  /** Every key event recomputes both directions from the held keys alone; later keys win a tie. */
+  onKeyEvent(_event: KeyEvent, keysPressed: ReadonlySet<string>): boolean {
+    this.horizontalDirection = 0;
+    this.verticalDirection = 0;
+    if (keysPressed.has('ArrowLeft')) this.moveLeft();
+    if (keysPressed.has('ArrowRight')) this.moveRight();
+    if (keysPressed.has('ArrowUp')) this.moveUp();
+    if (keysPressed.has('ArrowDown')) this.moveDown();
+    return true;
+  }
+
+  override update(dt: number): void {
+    if (this.game.gameManager.state !== GameState.playing) return;
+    const velocity = this.velocity;
+    velocity.setValues(this.horizontalDirection * speed, this.verticalDirection * speed);
+    const position = this.position;
+    position.setValues(position.x + velocity.x * dt, position.y + velocity.y * dt);
+    // each bound is tested strictly and written only when crossed; the upper ones come last and win
+    const view = this.game.size;
+    const marginX = this.size.x / horizontalMarginDivisor;
+    const marginY = this.size.y / verticalMarginDivisor;
+    if (position.x < marginX) position.x = marginX;
+    if (position.x > view.x - marginX) position.x = view.x - marginX;
+    if (position.y < marginY) position.y = marginY;
+    if (position.y > view.y - marginY) position.y = view.y - marginY;
+  }
+
+  onCollision(_other: Component): void {
+    this.game.onLose();
   }
 }

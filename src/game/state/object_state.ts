@@ -1,12 +1,84 @@
 import { Component } from '../../engine/component';
+import { EnemyPlatform } from '../sprites/competitor';
 import type { Vorlane } from '../vorlane';
 import { GameState } from './car_state';
 
-// Stand-in until the play field lands: scores one point per frame of play, makes no rivals yet.
+const spawnInterval = 2;
+const levelTwoScore = 3000;
+
+/**
+ * Drives a run while playing: a point per frame, a rival every 2 seconds up to the cap, the difficulty step
+ * at 3000 points, and dropping rivals that have fallen out of the view. Does nothing in other states.
+ */
 export class ObjectManager extends Component {
-  override update(_dt: number): void {
-    const game = this.findRoot() as unknown as Vorlane | null;
-    if (game === null || game.gameManager.state !== GameState.playing) return;
-    game.gameManager.increaseScore();
+  level = 1;
+  maxEnemies = 5;
+  spawnElapsed = 0;
+  enemySpeed = 150;
+  readonly spawnSwitches = new Map<string, boolean>([['enemy', false]]);
+  /** Rivals made and not dropped, in the order made, those still loading included. */
+  readonly enemies: EnemyPlatform[] = [];
+  private _game: Vorlane | null = null;
+
+  get game(): Vorlane {
+    if (this._game === null) {
+      const root = this.findRoot();
+      if (root === null) throw new Error('the spawner is not in a game');
+      this._game = root as unknown as Vorlane;
+    }
+    return this._game;
+  }
+
+  override onMount(): void {
+    this.addEnemy(this.level, 3);
+  }
+
+  addEnemy(level: number, count: number): void {
+    if (this.enemies.length >= this.maxEnemies) return;
+    if (level === 1) this.enableSpecialty();
+    for (let i = 0; i < count; i++) this._maybeAddEnemy();
+  }
+
+  enableSpecialty(): void {
+    this.spawnSwitches.set('enemy', true);
+  }
+
+  private _maybeAddEnemy(): void {
+    if (this.spawnSwitches.get('enemy') !== true) return;
+    // above the view, so the clean-up can never drop a rival that is still loading
+    const enemy = new EnemyPlatform({ x: 0, y: -40 }, this.enemySpeed);
+    this.add(enemy);
+    this.enemies.push(enemy);
+  }
+
+  override update(dt: number): void {
+    const manager = this.game.gameManager;
+    if (manager.state !== GameState.playing) return;
+    manager.increaseScore();
+    this.spawnElapsed += dt;
+    if (this.spawnElapsed >= spawnInterval) {
+      // the time beyond the interval is dropped, and the timer restarts even when the cap blocks the spawn
+      this.spawnElapsed = 0;
+      this.addEnemy(this.level, 1);
+    }
+    if (manager.score.value > levelTwoScore - 1) {
+      this.level = 2;
+      this.maxEnemies = 10;
+      this.enemySpeed = 200;
+    }
+    this._cleanupEnemies();
+  }
+
+  /** Drops rivals whose top edge has passed the bottom of the view; these positions are before this frame's motion. */
+  private _cleanupEnemies(): void {
+    const enemies = this.enemies;
+    const height = this.game.size.y;
+    let kept = 0;
+    for (let i = 0; i < enemies.length; i++) {
+      const enemy = enemies[i]!;
+      if (enemy.position.y > height) enemy.removeFromParent();
+      else enemies[kept++] = enemy;
+    }
+    enemies.length = kept;
   }
 }

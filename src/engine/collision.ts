@@ -1,0 +1,344 @@
+import type { Component } from './component';
+import type { CollisionPass } from './game';
+import type { CircleHitbox, HitboxRegistry } from './hitbox';
+
+/**
+ * What an owner of a hitbox may implement to hear of its contacts. `activeCollisions` is kept by the detection:
+ * the components this one touches now.
+ */
+export interface CollisionCallbacks {
+  readonly activeCollisions: Set<Component>;
+  onCollisionStart?(other: Component): void;
+  onCollision?(other: Component): void;
+  onCollisionEnd?(other: Component): void;
+}
+
+function callbacksOf(c: Component): (Component & CollisionCallbacks) | null {
+  return (c as Partial<CollisionCallbacks>).activeCollisions instanceof Set
+    ? (c as Component & CollisionCallbacks)
+    : null;
+}
+
+/**
+ * Two circles are in contact when |rA − rB| ≤ d ≤ rA + rB: touching counts, and one lying wholly inside the
+ * other does not (hitboxes are not solid). Squared, so no square root and exact on whole numbers.
+ */
+export function circlesInContact(
+  ax: number,
+  ay: number,
+  ar: number,
+  bx: number,
+  by: number,
+  br: number,
+): boolean {
+  const dx = bx - ax;
+  const dy = by - ay;
+  const d2 = dx * dx + dy * dy;
+  const sum = ar + br;
+  const diff = ar - br;
+  return d2 <= sum * sum && d2 >= diff * diff;
+}
+
+enum EntryState {
+  adding,
+  live,
+  removing,
+  gone,
+}
+
+class Entry {
+  state = EntryState.adding;
+  readonly min: Edge;
+  readonly max: Edge;
+  activeIndex = -1;
+  cx = 0;
+  cy = 0;
+  r = 0;
+
+  constructor(
+    readonly hitbox: CircleHitbox,
+    // kept from registration: a hitbox removed on its own has lost its parent by the time its contacts end
+    readonly owner: Component,
+  ) {
+    this.min = new Edge(this, true);
+    this.max = new Edge(this, false);
+  }
+}
+
+class Edge {
+  value = 0;
+  constructor(
+    readonly entry: Entry,
+    readonly isMin: boolean,
+  ) {}
+}
+
+/** Whether `a` sorts after `b`; on a tie the opening edge goes first, so boxes that only touch still meet. */
+function after(a: Edge, b: Edge): boolean {
+  return a.value > b.value || (a.value === b.value && !a.isMin && b.isMin);
+}
+
+/**
+ * A set of hitbox pairs that is cleared and refilled every pass without allocating: open addressing over typed
+ * arrays, where a slot is empty unless it carries the current generation, so clearing is one increment.
+ */
+class PairSet {
+  readonly first: Array<Entry | undefined> = [];
+  readonly second: Array<Entry | undefined> = [];
+  size = 0;
+  private _ids = new Int32Array(128);
+  private _stamps = new Uint32Array(64);
+  private _generation = 1;
+  private _mask = 63;
+
+  clear(): void {
+    for (let i = 0; i < this.size; i++) {
+      this.first[i] = undefined;
+      this.second[i] = undefined;
+    }
+    this.size = 0;
+    if (++this._generation === 0xffffffff) {
+      this._stamps.fill(0);
+      this._generation = 1;
+    }
+  }
+
+  has(a: Entry, b: Entry): boolean {
+    const slot = this._slot(a.hitbox.id, b.hitbox.id);
+    return this._stamps[slot] === this._generation;
+  }
+
+  /** Adds the pair (a before b) unless present; true if it was new. */
+  add(a: Entry, b: Entry): boolean {
+    if ((this.size + 1) * 2 > this._stamps.length) this._grow();
+    const slot = this._slot(a.hitbox.id, b.hitbox.id);
+    if (this._stamps[slot] === this._generation) return false;
+    this._put(slot, a, b);
+    return true;
+  }
+
+  private _put(slot: number, a: Entry, b: Entry): void {
+    this._stamps[slot] = this._generation;
+    this._ids[2 * slot] = Math.min(a.hitbox.id, b.hitbox.id);
+    this._ids[2 * slot + 1] = Math.max(a.hitbox.id, b.hitbox.id);
+    this.first[this.size] = a;
+    this.second[this.size] = b;
+    this.size++;
+  }
+
+  private _slot(idA: number, idB: number): number {
+    const lo = Math.min(idA, idB);
+    const hi = Math.max(idA, idB);
+    const mask = this._mask;
+    let slot = (Math.imul(lo, 0x9e3779b1) ^ Math.imul(hi, 0x85ebca6b)) & mask;
+    const ids = this._ids;
+    const stamps = this._stamps;
+    const generation = this._generation;
+    while (stamps[slot] === generation) {
+      const sa = ids[2 * slot]!;
+      const sb = ids[2 * slot + 1]!;
+      if (sa === lo && sb === hi) return slot;
+      slot = (slot + 1) & mask;
+    }
+    return slot;
+  }
+
+  private _grow(): void {
+    const capacity = this._stamps.length * 2;
+    this._ids = new Int32Array(capacity * 2);
+    this._stamps = new Uint32Array(capacity);
+    this._mask = capacity - 1;
+    this._generation = 1;
+    const n = this.size;
+    this.size = 0;
+    for (let i = 0; i < n; i++) {
+      const a = this.first[i]!;
+      const b = this.second[i]!;
+      this._put(this._slot(a.hitbox.id, b.hitbox.id), a, b);
+    }
+  }
+}
+
+/**
+ * Finds touching circle hitboxes once per frame. Broad phase: sort and sweep along x over an edge list kept
+ * between frames; frame-to-frame motion is small, so an insertion sort puts it back in order in near-linear
+ * time. Hitboxes join and leave at the start of the next pass. Nothing is allocated in a pass once the lists
+ * have grown to the largest sizes seen.
+ */
+export class CollisionDetection implements CollisionPass, HitboxRegistry {
+  private readonly _entries = new Map<CircleHitbox, Entry>();
+  private readonly _edges: Edge[] = [];
+  /** Registered entries that take part in the pass, in the order they joined. */
+  private readonly _live: Entry[] = [];
+  private readonly _active: Entry[] = [];
+  private readonly _toAdd: Entry[] = [];
+  private _removals = 0;
+  private _current = new PairSet();
+  private _previous = new PairSet();
+
+  /** Hitboxes taking part in the pass, joining ones included. */
+  get hitboxCount(): number {
+    return this._entries.size;
+  }
+
+  addHitbox(hitbox: CircleHitbox): void {
+    const existing = this._entries.get(hitbox);
+    if (existing !== undefined && existing.state === EntryState.removing) {
+      // left and came back before the pass: it never left
+      existing.state = EntryState.live;
+      this._removals--;
+      return;
+    }
+    if (existing !== undefined || hitbox.parent === null) return;
+    const entry = new Entry(hitbox, hitbox.parent);
+    this._entries.set(hitbox, entry);
+    this._toAdd.push(entry);
+  }
+
+  removeHitbox(hitbox: CircleHitbox): void {
+    const entry = this._entries.get(hitbox);
+    if (entry === undefined || entry.state === EntryState.removing) return;
+    if (entry.state === EntryState.adding) {
+      entry.state = EntryState.gone;
+      this._entries.delete(hitbox);
+      return;
+    }
+    entry.state = EntryState.removing;
+    this._removals++;
+  }
+
+  run(): void {
+    this._applyChanges();
+    const live = this._live;
+    for (let i = 0; i < live.length; i++) {
+      const entry = live[i]!;
+      const h = entry.hitbox;
+      entry.cx = h.centerX;
+      entry.cy = h.centerY;
+      entry.r = h.cachedRadius;
+      entry.min.value = entry.cx - entry.r;
+      entry.max.value = entry.cx + entry.r;
+    }
+    insertionSort(this._edges);
+    this._sweep();
+    this._notify();
+    const done = this._previous;
+    this._previous = this._current;
+    this._current = done;
+    done.clear();
+  }
+
+  private _applyChanges(): void {
+    const edges = this._edges;
+    const live = this._live;
+    if (this._removals > 0) {
+      let w = 0;
+      for (let r = 0; r < edges.length; r++) {
+        const e = edges[r]!;
+        if (e.entry.state !== EntryState.removing) edges[w++] = e;
+      }
+      edges.length = w;
+      w = 0;
+      for (let r = 0; r < live.length; r++) {
+        const entry = live[r]!;
+        if (entry.state !== EntryState.removing) {
+          live[w++] = entry;
+          continue;
+        }
+        entry.state = EntryState.gone;
+        this._entries.delete(entry.hitbox);
+      }
+      live.length = w;
+      this._removals = 0;
+    }
+    const toAdd = this._toAdd;
+    for (let i = 0; i < toAdd.length; i++) {
+      const entry = toAdd[i]!;
+      if (entry.state !== EntryState.adding) continue;
+      entry.state = EntryState.live;
+      live.push(entry);
+      // placed at the end with stale values; the sort after the refresh moves them into place
+      edges.push(entry.min, entry.max);
+    }
+    toAdd.length = 0;
+  }
+
+  private _sweep(): void {
+    const edges = this._edges;
+    const active = this._active;
+    const pairs = this._current;
+    let count = 0;
+    for (let i = 0; i < edges.length; i++) {
+      const edge = edges[i]!;
+      const entry = edge.entry;
+      if (!edge.isMin) {
+        const at = entry.activeIndex;
+        const last = active[--count]!;
+        active[at] = last;
+        last.activeIndex = at;
+        entry.activeIndex = -1;
+        continue;
+      }
+      for (let j = 0; j < count; j++) {
+        const other = active[j]!;
+        if (other.owner === entry.owner) continue;
+        const reach = other.r + entry.r;
+        const dy = other.cy - entry.cy;
+        if (dy > reach || dy < -reach) continue;
+        if (!circlesInContact(other.cx, other.cy, other.r, entry.cx, entry.cy, entry.r)) continue;
+        if (other.hitbox.id < entry.hitbox.id) pairs.add(other, entry);
+        else pairs.add(entry, other);
+      }
+      entry.activeIndex = count;
+      active[count++] = entry;
+    }
+  }
+
+  private _notify(): void {
+    const current = this._current;
+    const previous = this._previous;
+    for (let i = 0; i < current.size; i++) {
+      const a = current.first[i]!;
+      const b = current.second[i]!;
+      if (!previous.has(a, b)) {
+        began(a.owner, b.owner);
+        began(b.owner, a.owner);
+      }
+      callbacksOf(a.owner)?.onCollision?.(b.owner);
+      callbacksOf(b.owner)?.onCollision?.(a.owner);
+    }
+    for (let i = 0; i < previous.size; i++) {
+      const a = previous.first[i]!;
+      const b = previous.second[i]!;
+      if (current.has(a, b)) continue;
+      ended(a.owner, b.owner);
+      ended(b.owner, a.owner);
+    }
+  }
+}
+
+function began(self: Component, other: Component): void {
+  const c = callbacksOf(self);
+  if (c === null) return;
+  c.activeCollisions.add(other);
+  c.onCollisionStart?.(other);
+}
+
+function ended(self: Component, other: Component): void {
+  const c = callbacksOf(self);
+  if (c === null) return;
+  c.activeCollisions.delete(other);
+  c.onCollisionEnd?.(other);
+}
+
+function insertionSort(edges: Edge[]): void {
+  for (let i = 1; i < edges.length; i++) {
+    const e = edges[i]!;
+    let j = i - 1;
+    while (j >= 0 && after(edges[j]!, e)) {
+      edges[j + 1] = edges[j]!;
+      j--;
+    }
+    edges[j + 1] = e;
+  }
+}

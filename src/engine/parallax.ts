@@ -1,0 +1,183 @@
+import { PositionComponent } from './component';
+import type { GameImage } from './images';
+import type { Vector2 } from './vector';
+
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** How a layer's picture is scaled to the component: to its width, to its height, or not at all. */
+export type LayerFill = 'width' | 'height' | 'none';
+
+/** Where the tiles line up at layout, each axis from −1 (left, top) to +1 (right, bottom). */
+export const Alignment = {
+  bottomLeft: { x: -1, y: 1 },
+  topLeft: { x: -1, y: -1 },
+  center: { x: 0, y: 0 },
+} as const;
+
+/** One picture repeated in both directions, scrolling at the base velocity times its multiplier. */
+export class ParallaxLayer {
+  /** Set by the parallax from its multiplier step unless given. */
+  readonly velocityMultiplier = { x: 1, y: 1 };
+  /** The phase of the tiling, in tiles, kept in [0, 1) on each axis. */
+  readonly scrollOffset = { x: 0, y: 0 };
+  /** Picture pixels per logical pixel. */
+  scale = 1;
+  /** One tile in logical pixels. */
+  readonly tileSize = { x: 0, y: 0 };
+  /** The tiled rectangle in the component's coordinates; tiles line up on its bottom-left corner. */
+  readonly paintArea: Rect = { x: 0, y: 0, width: 0, height: 0 };
+
+  constructor(readonly image: GameImage) {}
+
+  /** Lays the layer out for a component of width × height. */
+  layout(width: number, height: number, fill: LayerFill, alignment: { x: number; y: number }): void {
+    const pw = this.image.width;
+    const ph = this.image.height;
+    this.scale = fill === 'width' ? pw / width : fill === 'height' ? ph / height : 1;
+    const tw = pw / this.scale;
+    const th = ph / this.scale;
+    this.tileSize.x = tw;
+    this.tileSize.y = th;
+    // enough tiles to cover the component plus one to scroll into
+    const countX = 1 + width / tw;
+    const countY = 1 + height / th;
+    const overflowX = (tw * countX - width) / tw;
+    const overflowY = (th * countY - height) / th;
+    this.scrollOffset.x = (alignment.x * overflowX) / 2 + overflowX / 2;
+    this.scrollOffset.y = (alignment.y * overflowY) / 2 + overflowY / 2;
+    const area = this.paintArea;
+    area.x = 0;
+    area.y = 0;
+    area.width = countX * tw;
+    area.height = countY * th;
+  }
+
+  /** Moves the tiling by `dx`, `dy` logical pixels; a falling offset moves the picture down and right. */
+  scroll(dx: number, dy: number): void {
+    const offset = this.scrollOffset;
+    offset.x = wrap(offset.x + dx / this.tileSize.x);
+    offset.y = wrap(offset.y + dy / this.tileSize.y);
+    this.paintArea.x = -offset.x * this.tileSize.x;
+    this.paintArea.y = -offset.y * this.tileSize.y;
+  }
+
+  /** Draws the tiles of the paint area that meet `clip`, lined up on the area's bottom-left corner. */
+  render(ctx: CanvasRenderingContext2D, clip: Rect): void {
+    const area = this.paintArea;
+    const tw = this.tileSize.x;
+    const th = this.tileSize.y;
+    if (area.width <= 0 || area.height <= 0 || tw <= 0 || th <= 0) return;
+    const left = Math.max(area.x, clip.x);
+    const right = Math.min(area.x + area.width, clip.x + clip.width);
+    const top = Math.max(area.y, clip.y);
+    const bottom = Math.min(area.y + area.height, clip.y + clip.height);
+    if (left >= right || top >= bottom) return;
+    const bottomEdge = area.y + area.height;
+    // only the columns and rows that reach into the visible part
+    const firstCol = Math.floor((left - area.x) / tw);
+    const lastCol = Math.ceil((right - area.x) / tw);
+    const firstRow = Math.floor((bottomEdge - bottom) / th);
+    const lastRow = Math.ceil((bottomEdge - top) / th);
+    for (let row = firstRow; row < lastRow; row++) {
+      const y = bottomEdge - (row + 1) * th;
+      for (let col = firstCol; col < lastCol; col++) {
+        ctx.drawImage(this.image, area.x + col * tw, y, tw, th);
+      }
+    }
+  }
+}
+
+/** A floored remainder into [0, 1): −0.1 becomes 0.9, and a tiny negative that would round up to 1 becomes 0. */
+function wrap(v: number): number {
+  const w = v - Math.floor(v);
+  return w >= 1 ? 0 : w;
+}
+
+export interface ParallaxOptions {
+  /** Logical pixels per second; layers move the opposite way on screen to a falling offset. */
+  baseVelocity?: { x: number; y: number };
+  /** Layer i gets this raised to the power i + 1, axis by axis. */
+  velocityMultiplierDelta?: { x: number; y: number };
+  alignment?: { x: number; y: number };
+  fill?: LayerFill;
+}
+
+/** An ordered list of layers, the first drawn underneath, laid out for one size at a time. */
+export class Parallax {
+  readonly baseVelocity: { x: number; y: number };
+  readonly alignment: { x: number; y: number };
+  readonly fill: LayerFill;
+  /** The rectangle drawing is clipped to: the laid-out size. */
+  readonly clip: Rect = { x: 0, y: 0, width: 0, height: 0 };
+  private _laidOut = false;
+
+  constructor(
+    readonly layers: readonly ParallaxLayer[],
+    options: ParallaxOptions = {},
+  ) {
+    this.baseVelocity = { ...(options.baseVelocity ?? { x: 0, y: 0 }) };
+    this.alignment = options.alignment ?? Alignment.bottomLeft;
+    this.fill = options.fill ?? 'width';
+    const delta = options.velocityMultiplierDelta ?? { x: 1, y: 1 };
+    for (let i = 0; i < layers.length; i++) {
+      layers[i]!.velocityMultiplier.x = delta.x ** (i + 1);
+      layers[i]!.velocityMultiplier.y = delta.y ** (i + 1);
+    }
+  }
+
+  /** Lays every layer out for the size, back at its starting phase; nothing happens if the size is unchanged. */
+  resize(width: number, height: number): void {
+    if (this._laidOut && width === this.clip.width && height === this.clip.height) return;
+    this._laidOut = true;
+    this.clip.width = width;
+    this.clip.height = height;
+    for (const layer of this.layers) layer.layout(width, height, this.fill, this.alignment);
+  }
+
+  update(dt: number): void {
+    const layers = this.layers;
+    for (let i = 0; i < layers.length; i++) {
+      const layer = layers[i]!;
+      layer.scroll(
+        this.baseVelocity.x * layer.velocityMultiplier.x * dt,
+        this.baseVelocity.y * layer.velocityMultiplier.y * dt,
+      );
+    }
+  }
+
+  render(ctx: CanvasRenderingContext2D): void {
+    if (!this._laidOut) return;
+    const clip = this.clip;
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(clip.x, clip.y, clip.width, clip.height);
+    ctx.clip();
+    const layers = this.layers;
+    for (let i = 0; i < layers.length; i++) layers[i]!.render(ctx, clip);
+    ctx.restore();
+  }
+}
+
+/** A component that draws a parallax over its own box, sized to the game view. */
+export class ParallaxComponent extends PositionComponent {
+  parallax: Parallax | null = null;
+
+  /** Also called on mount, before `onMount`: the layout that counts needs the size. */
+  override onGameResize(size: Vector2): void {
+    this.size.setValues(size.x, size.y);
+    this.parallax?.resize(size.x, size.y);
+  }
+
+  override update(dt: number): void {
+    this.parallax?.update(dt);
+  }
+
+  override render(ctx: CanvasRenderingContext2D): void {
+    this.parallax?.render(ctx);
+  }
+}

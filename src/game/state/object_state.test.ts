@@ -1,0 +1,134 @@
+import { describe, expect, it } from 'vitest';
+import { images } from '../../engine/images';
+import { fileImageLoader, mountGame, settle, tick } from '../../engine/testing';
+import { Vorlane } from '../vorlane';
+import { GameState } from './car_state';
+import type { ObjectManager } from './object_state';
+
+/** A run whose spawner is mounted, with the car taken away so that no rival can end it. */
+async function spawning(height = 800): Promise<{ game: Vorlane; spawner: ObjectManager }> {
+  const game = await mountGame(new Vorlane(), { width: 400, height });
+  game.startGame();
+  game.player!.removeFromParent();
+  tick(game, 0);
+  return { game, spawner: game.objectManager };
+}
+
+describe('ObjectManager', () => {
+  it('makes three rivals in the frame it is mounted, all at the run speed, none drawn before they load', async () => {
+    const game = await mountGame(new Vorlane(), { width: 400, height: 800 });
+    game.startGame();
+    const spawner = game.objectManager;
+    expect(spawner.enemies.length).toBe(0);
+    tick(game, 0);
+    expect(spawner.isMounted).toBe(true);
+    expect(spawner.enemies.length).toBe(3);
+    expect(spawner.enemies.map((e) => e.speed)).toEqual([150, 150, 150]);
+    expect(spawner.spawnSwitches.get('enemy')).toBe(true);
+    expect(spawner.children.length).toBe(0);
+    await settle();
+    tick(game, 0);
+    expect(spawner.children.length).toBe(3);
+  });
+
+  it('tries one spawn per 2 seconds of play, dropping the excess time', async () => {
+    const cases: Array<[number[], number, number]> = [
+      // [frame dts, rivals held, spawnElapsed after]
+      [[1, 0.99], 3, 1.99],
+      [[1, 1], 4, 0],
+      [[2.5], 4, 0],
+      [[2.5, 1.9], 4, 1.9],
+      [[2, 2], 5, 0],
+      // with five held the attempt is blocked and the timer still restarts
+      [[2, 2, 2], 5, 0],
+      [[2, 2, 2, 1.5], 5, 1.5],
+    ];
+    for (const [dts, held, elapsed] of cases) {
+      const { game, spawner } = await spawning(10_000);
+      for (const dt of dts) tick(game, dt);
+      expect(spawner.enemies.length, dts.join(',')).toBe(held);
+      expect(spawner.spawnElapsed, dts.join(',')).toBeCloseTo(elapsed, 12);
+    }
+  });
+
+  it('counts rivals still loading against the cap', async () => {
+    const game = await mountGame(new Vorlane(), { width: 400, height: 800 });
+    // rival pictures held back until the end of the test
+    const held: Array<() => void> = [];
+    images.loader = (url) =>
+      url.includes('enemy_')
+        ? new Promise<void>((resolve) => held.push(resolve)).then(() => fileImageLoader(url))
+        : fileImageLoader(url);
+    try {
+      game.startGame();
+      game.player!.removeFromParent();
+      const spawner = game.objectManager;
+      for (let i = 0; i < 4; i++) {
+        tick(game, 2);
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      expect(spawner.enemies.length).toBe(5);
+      expect(spawner.pendingChildren.length).toBe(5);
+      expect(spawner.children.length).toBe(0);
+    } finally {
+      for (const release of held) release();
+      await settle();
+      images.loader = fileImageLoader;
+    }
+  });
+
+  it('steps up at score 3000: the same frame still spawns at 150 against cap 5, later ones at 200', async () => {
+    for (const held of [4, 5]) {
+      const { game, spawner } = await spawning(10_000);
+      while (spawner.enemies.length < held) tick(game, 2);
+      const score = game.gameManager.score;
+      score.value = 2998;
+      spawner.spawnElapsed = 1;
+      tick(game, 0.5);
+      expect([score.value, spawner.level, spawner.maxEnemies, spawner.enemySpeed]).toEqual([2999, 1, 5, 150]);
+      tick(game, 0.5);
+      expect([score.value, spawner.level, spawner.maxEnemies, spawner.enemySpeed]).toEqual([
+        3000, 2, 10, 200,
+      ]);
+      expect(spawner.enemies.length, `${held} held`).toBe(5);
+      expect(spawner.enemies.at(-1)!.speed, `${held} held`).toBe(150);
+      tick(game, 2);
+      expect(spawner.enemies.length).toBe(6);
+      expect(spawner.enemies.at(-1)!.speed).toBe(200);
+      // the rivals made before keep their speed
+      expect(spawner.enemies[0]!.speed).toBe(150);
+    }
+  });
+
+  it('drops only rivals whose top edge has passed the bottom, judged before this frame moves them', async () => {
+    const { game, spawner } = await spawning();
+    await settle();
+    tick(game, 0);
+    const [onEdge, below, above] = spawner.enemies;
+    onEdge!.position.y = 800;
+    below!.position.y = 800.001;
+    above!.position.y = 799.9;
+    tick(game, 1);
+    expect(spawner.enemies).toEqual([onEdge, above]);
+    expect(below!.isMounted).toBe(true);
+    expect(above!.position.y).toBeCloseTo(949.9, 9);
+    tick(game, 0);
+    expect(below!.isMounted).toBe(false);
+    expect(spawner.enemies).toEqual([]);
+  });
+
+  it('does nothing outside playing: no point, no timer, no spawn, no clean-up', async () => {
+    const { game, spawner } = await spawning();
+    await settle();
+    tick(game, 0);
+    for (const state of [GameState.gameOver, GameState.intro]) {
+      game.gameManager.state = state;
+      const score = game.gameManager.score.value;
+      spawner.enemies[0]!.position.y = 900;
+      tick(game, 3);
+      expect(game.gameManager.score.value, state).toBe(score);
+      expect(spawner.enemies.length, state).toBe(3);
+      expect(spawner.spawnElapsed, state).toBe(0);
+    }
+  });
+});
