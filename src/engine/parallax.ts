@@ -62,8 +62,9 @@ export class ParallaxLayer {
     const offset = this.scrollOffset;
     offset.x = wrap(offset.x + dx / this.tileSize.x);
     offset.y = wrap(offset.y + dy / this.tileSize.y);
-    this.paintArea.x = -offset.x * this.tileSize.x;
-    this.paintArea.y = -offset.y * this.tileSize.y;
+    // 0 − v, not −v: a whole phase lands on +0, not on −0
+    this.paintArea.x = 0 - offset.x * this.tileSize.x;
+    this.paintArea.y = 0 - offset.y * this.tileSize.y;
   }
 
   /** Draws the tiles of the paint area that meet `clip`, lined up on the area's bottom-left corner. */
