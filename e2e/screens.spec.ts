@@ -32,8 +32,7 @@ async function carAtStart(page: Page): Promise<string> {
     const left = Math.round(((view.width - 79) / 2 - 39.5) * dpr);
     const top = Math.round(((view.height - 109) / 2 - 54.5) * dpr);
     const shown = canvas.getContext('2d')!.getImageData(left, top, w, h).data;
-    let best = '';
-    let bestDistance = Number.POSITIVE_INFINITY;
+    const distances: Array<[string, number]> = [];
     for (const name of names) {
       const img = new Image();
       img.src = `assets/images/game/${name}.png`;
@@ -51,13 +50,12 @@ async function carAtStart(page: Page): Promise<string> {
         for (let c = 0; c < 3; c++) distance += Math.abs(ref[i + c]! - shown[i + c]!);
         count++;
       }
-      distance /= count;
-      if (distance < bestDistance) {
-        bestDistance = distance;
-        best = name;
-      }
+      distances.push([name, distance / count]);
     }
-    return best;
+    distances.sort((a, b) => a[1] - b[1]);
+    const [best, second] = distances as [[string, number], [string, number]];
+    // a plain road or a half-drawn car must not pass for the nearest picture
+    return best[1] < 60 && second[1] > 2 * best[1] ? best[0] : `none (${JSON.stringify(distances)})`;
   }, cars);
 }
 
@@ -268,6 +266,8 @@ test.describe('by touch', () => {
       await page.setViewportSize({ width: pageWidth, height: 700 });
       await openMenu(page);
       await page.getByRole('button', { name: 'Start' }).tap();
+      // paused, so the taps below cannot steer the car into a rival and end the run mid-check
+      await page.getByRole('button', { name: 'Pause' }).tap();
       const view = await box(page.locator('.game-view'));
       for (const name of ['Steer left', 'Steer right', 'Steer up', 'Steer down']) {
         const control = page.getByRole('button', { name });
@@ -290,7 +290,6 @@ test.describe('by touch', () => {
       expect(view.y + view.height - (down.y + down.height)).toBeCloseTo(30, 0);
 
       // the pause indicator is centred in the view
-      await page.getByRole('button', { name: 'Pause' }).tap();
       const indicator = await box(page.getByRole('img', { name: 'Paused' }));
       expect([indicator.width, indicator.height]).toEqual([144, 144]);
       expect(indicator.x - view.x).toBeCloseTo(view.width / 2 - 72, 0);

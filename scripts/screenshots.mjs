@@ -1,4 +1,4 @@
-// Screenshots of the three screens at 400 × 800 and 1000 × 700, into /tmp/vorlane_shots/ (or the first argument).
+// Screenshots of the three screens at 400 × 800, 1000 × 700 and 320 × 640, into /tmp/vorlane_shots/ (or the first argument).
 // Builds the site into a scratch folder, serves it with `vite preview` and plays it with Debian's Chromium.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -10,6 +10,8 @@ const siteDir = join(outDir, 'site');
 const sizes = [
   { width: 400, height: 800 },
   { width: 1000, height: 700 },
+  // the narrowest phones, where the texts must stay legible
+  { width: 320, height: 640 },
 ];
 
 mkdirSync(outDir, { recursive: true });
