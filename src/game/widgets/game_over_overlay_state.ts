@@ -1,4 +1,4 @@
-import type { AdError, AdRequest, AdsService, InterstitialAd } from '../../services/ads';
+import type { AdRequest, AdsService, InterstitialAd } from '../../services/ads';
 
 export interface AdCycleSettings {
   readonly adUnitId: string;
@@ -18,6 +18,16 @@ export function afterNextFrame(action: () => void): void {
 }
 
 const ignore = () => {};
+
+/** A call whose answer is not awaited: neither a throw nor a rejection of the service may reach the screen. */
+function unawaited(call: () => unknown): void {
+  try {
+    const answer = call();
+    if (answer instanceof Promise) answer.catch(ignore);
+  } catch {
+    // not awaited, so not reported either, as with a rejection
+  }
+}
 
 /**
  * The game-over screen's state: one interstitial ad cycle per appearance. Configure, load with a bounded
@@ -45,7 +55,7 @@ export class _GameOverOverlayState {
 
   /** Run once, when the state is made, before the screen's first frame. */
   initState(): void {
-    this._ads.updateRequestConfiguration({}).catch(ignore);
+    unawaited(() => this._ads.updateRequestConfiguration({}));
     this._createInterstitialAd();
     this._afterFirstFrame(() => {
       // A screen gone before its first frame must not put an ad over whatever came next.
@@ -60,10 +70,29 @@ export class _GameOverOverlayState {
   }
 
   private _createInterstitialAd(): void {
-    this._ads.loadInterstitial(this._settings.adUnitId, this._request, {
-      onAdLoaded: (ad) => this._onAdLoaded(ad),
-      onAdFailedToLoad: (error) => this._onAdFailedToLoad(error),
-    });
+    // One answer per load counts; a second would hold or retry twice. An extra ad is released, not kept.
+    let answered = false;
+    try {
+      this._ads.loadInterstitial(this._settings.adUnitId, this._request, {
+        onAdLoaded: (ad) => {
+          if (!answered) {
+            answered = true;
+            this._onAdLoaded(ad);
+          } else if (ad !== this.interstitialAd) {
+            unawaited(() => this._ads.dispose(ad));
+          }
+        },
+        onAdFailedToLoad: (error) => {
+          if (answered) return;
+          answered = true;
+          this._onAdFailedToLoad(this._ads.describeError(error));
+        },
+      });
+    } catch (error) {
+      if (answered) return;
+      answered = true;
+      this._onAdFailedToLoad(String(error));
+    }
   }
 
   private _onAdLoaded(ad: InterstitialAd): void {
@@ -72,11 +101,11 @@ export class _GameOverOverlayState {
     this.loadAttempts = 0;
     // Arriving after the screen went away, the ad would be held by a discarded state for good.
     if (this._disposed) this._releaseHeldAd();
-    else this._ads.setImmersiveMode(ad, true).catch(ignore);
+    else unawaited(() => this._ads.setImmersiveMode(ad, true));
   }
 
-  private _onAdFailedToLoad(error: AdError): void {
-    this._log(`InterstitialAd failed to load: ${this._ads.describeError(error)}.`);
+  private _onAdFailedToLoad(errorText: string): void {
+    this._log(`InterstitialAd failed to load: ${errorText}.`);
     this.loadAttempts += 1;
     this.interstitialAd = null;
     if (this.loadAttempts < this.maxFailedLoadAttempts) this._createInterstitialAd();
@@ -88,30 +117,41 @@ export class _GameOverOverlayState {
       this._log('Warning: attempt to show interstitial before loaded.');
       return;
     }
-    this._ads.setFullScreenContentCallback(ad, {
-      onAdShowedFullScreenContent: () => this._log('ad onAdShowedFullScreenContent.'),
-      onAdDismissedFullScreenContent: (shown) => {
-        this._log(`${this._ads.describeAd(shown)} onAdDismissedFullScreenContent.`);
-        this._ads.dispose(shown).catch(ignore);
-        this._createInterstitialAd();
-      },
-      onAdFailedToShowFullScreenContent: (shown, error) => {
-        this._log(
-          `${this._ads.describeAd(shown)} onAdFailedToShowFullScreenContent: ${this._ads.describeError(error)}`,
-        );
-        this._ads.dispose(shown).catch(ignore);
-        this._createInterstitialAd();
-      },
-    });
-    this._ads.show(ad).catch(ignore);
+    // A shown ad ends once: a second close must not dispose it again and start a second load.
+    let closed = false;
+    const failedToShow = (shown: InterstitialAd, errorText: string) => {
+      if (closed) return;
+      closed = true;
+      this._log(`${this._ads.describeAd(shown)} onAdFailedToShowFullScreenContent: ${errorText}`);
+      unawaited(() => this._ads.dispose(shown));
+      this._createInterstitialAd();
+    };
     this.interstitialAd = null;
+    try {
+      this._ads.setFullScreenContentCallback(ad, {
+        onAdShowedFullScreenContent: () => this._log('ad onAdShowedFullScreenContent.'),
+        onAdDismissedFullScreenContent: (shown) => {
+          if (closed) return;
+          closed = true;
+          this._log(`${this._ads.describeAd(shown)} onAdDismissedFullScreenContent.`);
+          unawaited(() => this._ads.dispose(shown));
+          this._createInterstitialAd();
+        },
+        onAdFailedToShowFullScreenContent: (shown, error) =>
+          failedToShow(shown, this._ads.describeError(error)),
+      });
+      const shown = this._ads.show(ad);
+      if (shown instanceof Promise) shown.catch(ignore);
+    } catch (error) {
+      failedToShow(ad, String(error));
+    }
   }
 
   private _releaseHeldAd(): void {
     const ad = this.interstitialAd;
     if (ad === null) return;
     this.interstitialAd = null;
-    this._ads.dispose(ad).catch(ignore);
+    unawaited(() => this._ads.dispose(ad));
   }
 
   private _log(line: string): void {
