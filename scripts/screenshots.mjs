@@ -49,9 +49,13 @@ try {
 
     await page.getByRole('button', { name: 'lambo' }).click();
     await page.getByRole('button', { name: 'Start' }).click();
-    await page.keyboard.down('ArrowUp');
     await page.waitForTimeout(400);
     await page.screenshot({ path: name('game') });
+    await page.getByRole('button', { name: 'Pause' }).click();
+    await page.mouse.move(0, 0);
+    await page.screenshot({ path: name('game_paused') });
+    await page.getByRole('button', { name: 'Resume' }).click();
+    await page.keyboard.down('ArrowUp');
 
     // Play on to a loss: hold up and sweep across the road into the falling rivals.
     const gameOver = page.getByText('Game Over');
