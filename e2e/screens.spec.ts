@@ -349,7 +349,7 @@ test.describe('layout', () => {
     expect(overflow).toBe(0);
     await page.getByRole('button', { name: 'Start' }).click();
     const score = await box(inGameScore(page));
-    const pause = await box(page.getByRole('button', { name: 'Pause' }));
-    expect(score.x + score.width).toBeLessThanOrEqual(pause.x);
+    const pauseIcon = await box(page.getByRole('button', { name: 'Pause' }).locator('svg'));
+    expect(score.x + score.width).toBeLessThanOrEqual(pauseIcon.x);
   });
 });
