@@ -47,8 +47,15 @@ export class ObjectManager extends Component {
     if (this.spawnSwitches.get('enemy') !== true) return;
     // above the view, so the clean-up can never drop a rival that is still loading
     const enemy = new EnemyPlatform({ x: 0, y: -40 }, this.enemySpeed);
-    this.add(enemy);
     this.enemies.push(enemy);
+    // a rival whose picture failed to load would never mount nor fall, yet hold its place under the cap
+    this.add(enemy).catch(() => this._dropEnemy(enemy));
+  }
+
+  private _dropEnemy(enemy: EnemyPlatform): void {
+    const i = this.enemies.indexOf(enemy);
+    if (i >= 0) this.enemies.splice(i, 1);
+    enemy.removeFromParent();
   }
 
   override update(dt: number): void {

@@ -1,0 +1,152 @@
+// Failing pictures and a failing audio facility, seen from the game: a failed load step leaves no game and
+// nothing running; anything that fails later leaves the run going on, and at most a console warning.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type ImageLoader, images } from '../engine/images';
+import { fileImageLoader, lifecycle, settle, tick } from '../engine/testing';
+import { GameState } from '../game/state/car_state';
+import { Vorlane } from '../game/vorlane';
+import { type MusicTrack, music, RecordingMusicBackend, setMusicBackend } from '../services/music';
+
+/** A recording backend that can be told to fail each operation. */
+class FailingMusic extends RecordingMusicBackend {
+  failLoad = false;
+  failPlay = false;
+  /** "reject": the context refuses to resume; "hang": the browser holds the resume pending for good. */
+  resumeAnswer: 'ok' | 'reject' | 'hang' = 'ok';
+  failSuspend = false;
+
+  constructor() {
+    super(async (): Promise<MusicTrack> => {
+      if (this.failLoad) throw new Error('EncodingError: unable to decode audio data');
+      return { duration: 60 };
+    });
+  }
+  override play(...args: Parameters<RecordingMusicBackend['play']>): void {
+    if (this.failPlay) throw new Error('InvalidStateError: cannot start');
+    super.play(...args);
+  }
+  override resume(): Promise<void> {
+    if (this.resumeAnswer === 'reject') return Promise.reject(new Error('NotAllowedError: no gesture'));
+    if (this.resumeAnswer === 'hang') return new Promise(() => {});
+    return super.resume();
+  }
+  override suspend(): Promise<void> {
+    if (this.failSuspend) return Promise.reject(new Error('InvalidStateError: closed'));
+    return super.suspend();
+  }
+}
+
+/** `mountGame` with our own backend and picture loader in place before the load step. */
+async function mountWith(backend: FailingMusic, loader: ImageLoader = fileImageLoader) {
+  const fresh = new Vorlane();
+  images.loader = loader;
+  setMusicBackend(backend);
+  fresh.resize(400, 800);
+  return { game: fresh, attached: fresh.attach() };
+}
+
+const play = async (game: Vorlane, frames: number) => {
+  await settle();
+  for (let i = 0; i < frames; i++) tick(game, 1 / 60);
+};
+
+let warn: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  lifecycle(new Vorlane(), 'resumed');
+});
+
+describe('a failed load step', () => {
+  it.each([
+    ['the road picture', 'game/road1.png'],
+    ['the music track', null],
+  ])('%s failing: the load step rejects, the game is not mounted and runs nothing', async (_what, path) => {
+    const backend = new FailingMusic();
+    backend.failLoad = path === null;
+    const loader: ImageLoader = (url) =>
+      url.endsWith(path ?? '\0') ? Promise.reject(new Error(`404 ${url}`)) : fileImageLoader(url);
+    const { game, attached } = await mountWith(backend, loader);
+    await expect(attached).rejects.toThrow();
+    expect(game.isAttached).toBe(false);
+    // a second attach (the view built again) gives the same answer and does not loop on loading
+    await expect(game.attach()).rejects.toThrow();
+    expect(game.children).toEqual([]);
+    expect(music.playing).toBe(false);
+  });
+});
+
+describe('the music failing during play', () => {
+  it.each([
+    ['the track failing to start', (b: FailingMusic) => (b.failPlay = true)],
+    ['the audio context refusing to resume', (b: FailingMusic) => (b.resumeAnswer = 'reject')],
+    ['a resume that never answers', (b: FailingMusic) => (b.resumeAnswer = 'hang')],
+    ['a pause the context refuses', (b: FailingMusic) => (b.failSuspend = true)],
+  ])('%s: the run goes on, its score counts, it ends and restarts as ever', async (_what, breakIt) => {
+    const backend = new FailingMusic();
+    const { game, attached } = await mountWith(backend);
+    await attached;
+    breakIt(backend);
+    game.startGame();
+    await play(game, 30);
+    lifecycle(game, 'inactive');
+    lifecycle(game, 'resumed');
+    await play(game, 30);
+    expect(game.gameManager.state).toBe(GameState.playing);
+    expect(game.gameManager.score.value).toBe(60);
+    game.onLose();
+    game.resetGame();
+    await play(game, 5);
+    expect(game.gameManager.state).toBe(GameState.playing);
+    expect(game.gameManager.score.value).toBe(5);
+    // never thrown at the game; a warning at most
+    for (const call of warn.mock.calls) expect(String(call[0])).toMatch(/^Music did not/);
+    if (backend.failPlay) expect(music.playing).toBe(false);
+  });
+
+  it('a start whose track failed to decode again warns, and the next run tries afresh', async () => {
+    const backend = new FailingMusic();
+    const { game, attached } = await mountWith(backend);
+    await attached;
+    // the cache goes with a swapped backend, so the next start must fetch and decode again
+    const second = new FailingMusic();
+    second.failLoad = true;
+    setMusicBackend(second);
+    game.startGame();
+    await play(game, 10);
+    expect(warn).toHaveBeenCalledWith('Music did not start:', expect.any(Error));
+    expect(music.playing).toBe(false);
+    second.failLoad = false;
+    game.onLose();
+    game.resetGame();
+    await play(game, 10);
+    expect(music.playing).toBe(true);
+    expect(second.audible).toBe(true);
+  });
+});
+
+describe('a rival picture failing during a run', () => {
+  it('takes no place under the cap: once pictures load again, rivals come again', async () => {
+    let failing = true;
+    const loader: ImageLoader = (url) =>
+      failing && url.includes('enemy_') ? Promise.reject(new Error(`503 ${url}`)) : fileImageLoader(url);
+    const { game, attached } = await mountWith(new FailingMusic(), loader);
+    await attached;
+    game.startGame();
+    // three at once, then one per 2 s: every one of them fails; loads settle between frames as in a browser
+    const seconds = async (n: number) => {
+      for (let i = 0; i < n * 60; i++) await play(game, 1);
+      await settle();
+    };
+    await seconds(12);
+    const spawner = game.objectManager;
+    expect(spawner.children).toEqual([]);
+    expect(spawner.enemies).toEqual([]);
+    failing = false;
+    await seconds(2.1);
+    expect(spawner.children.length).toBeGreaterThan(0);
+    expect(spawner.enemies.length).toBe(spawner.children.length);
+  });
+});
