@@ -12,7 +12,7 @@ export default defineConfig({
   timeout: 60_000,
   reporter: process.env.CI ? 'list' : [['list']],
   use: {
-    baseURL: 'http://127.0.0.1:4173/',
+    baseURL: 'http://127.0.0.1:4179/',
     viewport: { width: 400, height: 800 },
     launchOptions: { executablePath, args: chromiumArgs() },
     trace: 'off',
@@ -21,9 +21,10 @@ export default defineConfig({
     { name: 'chromium', use: { ...devices['Desktop Chrome'], viewport: { width: 400, height: 800 } } },
   ],
   webServer: {
-    command: 'npm run build -- --logLevel warn && npx vite preview --port 4173 --strictPort',
-    url: 'http://127.0.0.1:4173/',
-    reuseExistingServer: !process.env.CI,
+    command: 'npm run build -- --logLevel warn && npx vite preview --port 4179 --strictPort',
+    url: 'http://127.0.0.1:4179/',
+    // always a fresh build: a reused server would test whatever tree was built last
+    reuseExistingServer: false,
     timeout: 120_000,
   },
 });

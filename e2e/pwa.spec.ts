@@ -64,8 +64,13 @@ test.describe('installable offline app', () => {
       await page.evaluate(() => {
         (window as unknown as { marker: number }).marker = 1;
       });
+      // headless Chromium runs no service worker update job while a page animates every frame, so the new
+      // version is fetched while the run is paused: still a run in progress
+      await page.getByRole('button', { name: 'Pause' }).click();
       site.publishUpdate();
-      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+      await page.evaluate(() => {
+        void navigator.serviceWorker.getRegistration().then((r) => r?.update());
+      });
       await expect
         .poll(() =>
           page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting !== null),
@@ -76,6 +81,9 @@ test.describe('installable offline app', () => {
       expect(await page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBe(1);
       expect(await page.evaluate(() => window.__vorlane.game.gameManager.state)).toBe('playing');
       await expect(page.getByRole('status').filter({ hasText: 'new version' })).toHaveCount(0);
+      await page.getByRole('button', { name: 'Resume' }).click();
+      await page.waitForTimeout(300);
+      expect(await page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBe(1);
 
       await steerIntoRival(page);
       const notice = page.getByRole('status').filter({ hasText: 'new version' });
