@@ -104,7 +104,11 @@ describe('Vorlane run lifecycle', () => {
 describe('GameManager', () => {
   it('starts as tesla, intro, 0, and keeps the car across a reset', () => {
     const manager = new GameManager();
-    expect([manager.character, manager.state, manager.score.value]).toEqual([Character.tesla, GameState.intro, 0]);
+    expect([manager.character, manager.state, manager.score.value]).toEqual([
+      Character.tesla,
+      GameState.intro,
+      0,
+    ]);
     manager.character = Character.bmw;
     manager.state = GameState.gameOver;
     manager.reset();
