@@ -1,0 +1,123 @@
+// Shared by the browser benchmarks: Debian's Chromium through Playwright, CDP throttling, page-side timing.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { chromiumArgs, findChromium } from '../../scripts/chromium.mjs';
+
+export const repo = fileURLToPath(new URL('../../', import.meta.url));
+
+export async function launch() {
+  const executablePath = findChromium();
+  if (executablePath === null) throw new Error('no Chromium found: set CHROMIUM_PATH or install chromium');
+  return chromium.launch({ executablePath, args: chromiumArgs() });
+}
+
+/** Builds the game into dist/ unless BENCH_NO_BUILD is set and a build is there. */
+export function ensureGameBuilt() {
+  if (process.env.BENCH_NO_BUILD && existsSync(`${repo}dist/index.html`)) return;
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: repo, stdio: 'inherit' });
+}
+
+export function ensurePeersBuilt() {
+  if (process.env.BENCH_NO_BUILD && existsSync(`${repo}dist-bench/peers/ours/index.html`)) return;
+  execFileSync('npx', ['vite', 'build', '--config', 'bench/peers/vite.config.mjs', '--logLevel', 'warn'], {
+    cwd: repo,
+    stdio: 'inherit',
+  });
+}
+
+/** A fresh context (no cache, no service worker left from before) with the phone's view. */
+export async function phonePage(
+  browser,
+  { width = 400, height = 800, dpr = 3, serviceWorkers = 'allow' } = {},
+) {
+  const context = await browser.newContext({
+    viewport: { width, height },
+    deviceScaleFactor: dpr,
+    serviceWorkers,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  return { context, page, cdp };
+}
+
+export async function throttleCpu(cdp, rate) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** JS heap after a full collection, in bytes. */
+export async function heapAfterGc(cdp) {
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize, totalSize } = await cdp.send('Runtime.getHeapUsage');
+  return { usedSize, totalSize };
+}
+
+/**
+ * Page-side probe installed before any script: times every requestAnimationFrame callback (all callbacks of
+ * one frame summed), keeps the rAF deltas, and records long tasks. Engines schedule through the global
+ * requestAnimationFrame, so the same probe fits ours and the peers.
+ */
+export const rafProbe = () => {
+  const max = 20000;
+  const probe = {
+    frameScript: new Float64Array(max),
+    frameStart: new Float64Array(max),
+    frames: 0,
+    recording: false,
+    firstFrameAt: -1,
+    fieldReady: false,
+    longTasks: [],
+  };
+  window.__probe = probe;
+  const raf = window.requestAnimationFrame.bind(window);
+  let lastTs = -1;
+  window.requestAnimationFrame = (cb) =>
+    raf((ts) => {
+      const t0 = performance.now();
+      try {
+        cb(ts);
+      } finally {
+        const d = performance.now() - t0;
+        if (probe.firstFrameAt < 0 && probe.fieldReady) probe.firstFrameAt = performance.now();
+        if (probe.recording) {
+          if (ts !== lastTs && probe.frames < max) {
+            probe.frameStart[probe.frames] = ts;
+            probe.frames++;
+            lastTs = ts;
+          }
+          if (probe.frames > 0) probe.frameScript[probe.frames - 1] += d;
+        }
+      }
+    });
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        probe.longTasks.push({ start: e.startTime, duration: e.duration, name: e.name });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {}
+};
+
+/** Reads a Float64Array field of window.__probe (first `n` values) into Node. */
+export async function readProbe(page) {
+  return page.evaluate(() => {
+    const p = window.__probe;
+    return {
+      frames: p.frames,
+      frameScript: Array.from(p.frameScript.subarray(0, p.frames)),
+      frameStart: Array.from(p.frameStart.subarray(0, p.frames)),
+      firstFrameAt: p.firstFrameAt,
+      longTasks: p.longTasks,
+      isolated: self.crossOriginIsolated,
+    };
+  });
+}
+
+export function deltas(starts) {
+  const out = [];
+  for (let i = 1; i < starts.length; i++) out.push(starts[i] - starts[i - 1]);
+  return out;
+}
+
+export const sleep = (ms) => new Promise((ok) => setTimeout(ok, ms));

@@ -1,0 +1,154 @@
+// Frame cost in the browser: the built game in Chromium at 400 × 800, devicePixelRatio 3, CPU throttled 4×,
+// a run that cannot end with 10 rivals on the road and random steering.
+import { fmt, kb, median, p99, printTable, verdict } from '../lib/report.mjs';
+import {
+  deltas,
+  heapAfterGc,
+  launch,
+  phonePage,
+  rafProbe,
+  readProbe,
+  sleep,
+  throttleCpu,
+} from './common.mjs';
+import { serve } from './server.mjs';
+
+const seconds = Number(process.env.BENCH_SECONDS ?? 60);
+const cpu = Number(process.env.BENCH_CPU ?? 4);
+const dpr = Number(process.env.BENCH_DPR ?? 3);
+
+/** Runs in the page: wraps the root's update and render, so nothing of the benchmark ships in the game. */
+function instrument() {
+  const game = window.__vorlane.game;
+  const max = 20000;
+  const m = { script: new Float64Array(max), update: new Float64Array(max), frames: 0, on: false };
+  window.__frameCost = m;
+  const update = game.update.bind(game);
+  const render = game.render.bind(game);
+  let t = 0;
+  game.onLose = () => {};
+  game.update = (dt) => {
+    const om = game.objectManager;
+    om.maxEnemies = 10;
+    if (om.enemies.length < 10) om.addEnemy(om.level, 10 - om.enemies.length);
+    const t0 = performance.now();
+    update(dt);
+    t = performance.now() - t0;
+    if (m.on && m.frames < max) m.update[m.frames] = t;
+  };
+  game.render = (ctx) => {
+    const t0 = performance.now();
+    render(ctx);
+    const d = performance.now() - t0;
+    if (m.on && m.frames < max) {
+      m.script[m.frames] = t + d;
+      m.frames++;
+    }
+  };
+  game.startGame();
+  const player = () => game.player;
+  setInterval(() => {
+    const p = player();
+    if (p === undefined) return;
+    p.resetDirection();
+    const h = Math.floor(Math.random() * 3) - 1;
+    const v = Math.floor(Math.random() * 3) - 1;
+    if (h < 0) p.moveLeft();
+    if (h > 0) p.moveRight();
+    if (v < 0) p.moveUp();
+    if (v > 0) p.moveDown();
+  }, 500);
+}
+
+export async function run() {
+  const server = await serve('dist');
+  const browser = await launch();
+  try {
+    const { page, cdp } = await phonePage(browser, { dpr });
+    await page.addInitScript(rafProbe);
+    await page.goto(server.url);
+    await page.waitForFunction(() => window.__vorlane?.game?.isAttached === true, null, { timeout: 30000 });
+    await page.evaluate(instrument);
+    await throttleCpu(cdp, cpu);
+    await sleep(2000);
+    const startedAt = await page.evaluate(() => {
+      window.__frameCost.on = true;
+      window.__probe.recording = true;
+      return performance.now();
+    });
+    await sleep(seconds * 1000);
+    const m = await page.evaluate(() => {
+      const f = window.__frameCost;
+      f.on = false;
+      window.__probe.recording = false;
+      const o = window.__vorlane.game.objectManager;
+      return {
+        frames: f.frames,
+        script: Array.from(f.script.subarray(0, f.frames)),
+        update: Array.from(f.update.subarray(0, f.frames)),
+        rivals: o.enemies.length,
+        score: window.__vorlane.game.gameManager.score.value,
+      };
+    });
+    const probe = await readProbe(page);
+    await throttleCpu(cdp, 1);
+    const heap = await heapAfterGc(cdp);
+    const raf = deltas(probe.frameStart);
+    const longTasks = probe.longTasks.filter((t) => t.start >= startedAt);
+    const result = {
+      frames: m.frames,
+      scriptMedian: median(m.script),
+      scriptP99: p99(m.script),
+      updateMedian: median(m.update),
+      updateP99: p99(m.update),
+      callbackMedian: median(probe.frameScript),
+      callbackP99: p99(probe.frameScript),
+      rafMedian: median(raf),
+      rafP99: p99(raf),
+      rafOver20: raf.filter((d) => d > 20).length,
+      heap: heap.usedSize,
+      longTasks,
+      isolated: probe.isolated,
+      rivals: m.rivals,
+    };
+    printTable(
+      `Frame cost in Chromium: 400×800 at devicePixelRatio 3, CPU 4× slower, ${seconds} s with 10 rivals (ms)`,
+      ['figure', 'median', 'p99', 'goal', ''],
+      [
+        ['update (tree + contact pass)', fmt(result.updateMedian), fmt(result.updateP99), '', ''],
+        [
+          'update + drawing (script per frame)',
+          fmt(result.scriptMedian),
+          fmt(result.scriptP99),
+          'med < 0.5, p99 < 2',
+          verdict(result.scriptMedian < 0.5 && result.scriptP99 < 2),
+        ],
+        [
+          'whole rAF callback (loop, clear, draw)',
+          fmt(result.callbackMedian),
+          fmt(result.callbackP99),
+          '',
+          '',
+        ],
+        [
+          'rAF delta (pacing)',
+          fmt(result.rafMedian, 2),
+          fmt(result.rafP99, 2),
+          '',
+          `${result.rafOver20} over 20 ms`,
+        ],
+      ],
+      [
+        `${result.frames} frames; ${result.rivals} rivals at the end; timer resolution ${result.isolated ? 'fine (cross-origin isolated)' : 'coarse (100 µs)'}.`,
+        `JS heap after a collection: ${kb(result.heap)} (goal < 2 MB: ${verdict(result.heap < 2 * 1024 * 1024)}).`,
+        `Long tasks during the run: ${longTasks.length}${longTasks.length ? ` (longest ${fmt(Math.max(...longTasks.map((t) => t.duration)), 0)} ms)` : ''} (goal none: ${verdict(longTasks.length === 0)}).`,
+      ],
+    );
+    return result;
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await run();
