@@ -1,0 +1,24 @@
+// `npm run soak`: a simulated hour of play (216,000 frames at 60 per second) through the real screens, with
+// the heap read after a forced collection at the start and the end. Fails if anything piled up.
+import preact from '@preact/preset-vite';
+import { startVitest } from 'vitest/node';
+
+const frames = process.env.SOAK_FRAMES ?? '216000';
+const tolerance = process.env.SOAK_HEAP_TOLERANCE_MB ?? '8';
+
+const vitest = await startVitest(
+  'test',
+  [],
+  {
+    config: false,
+    include: ['src/reliability/*.soak.tsx'],
+    environment: 'happy-dom',
+    execArgv: ['--expose-gc'],
+    testTimeout: 60 * 60_000,
+    env: { SOAK_FRAMES: frames, SOAK_HEAP_TOLERANCE_MB: tolerance },
+    watch: false,
+    reporters: ['default'],
+  },
+  { plugins: [preact()] },
+);
+await vitest?.close();

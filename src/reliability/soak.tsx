@@ -1,0 +1,344 @@
+// The soak: runs, losses, "Play Again" and "Home" in a loop through the real screens, with a sample of every
+// count that could grow taken at the same point of every run. Shared by the short test and `npm run soak`.
+import { effect, type Signal, signal } from '@preact/signals';
+import { act, fireEvent, within } from '@testing-library/preact';
+import type { CollisionDetection } from '../engine/collision';
+import { pendingLoadCount } from '../engine/component';
+import { appLifecycle } from '../engine/lifecycle';
+import { keys, settle, tick } from '../engine/testing';
+import { characters, GameState } from '../game/state/car_state';
+import type { Vorlane } from '../game/vorlane';
+import { overlay, showGame } from '../game/widgets/test_screens';
+import { type AdsService, getAdsService, type InterstitialAd, setAdsService } from '../services/ads';
+
+/**
+ * Live subscriptions of a signal (effects, computeds in use, `subscribe` callers), read from the library's
+ * list of targets. It has no public counter, so the reading is checked against a probe before it is trusted.
+ */
+export function subscriberCount(s: Signal<unknown>): number {
+  let n = 0;
+  for (let node = (s as unknown as { t?: { x?: unknown } }).t; node !== undefined; node = node.x as never)
+    n++;
+  return n;
+}
+
+function checkSubscriberCount(): void {
+  const probe = signal(0);
+  const before = subscriberCount(probe);
+  const stopA = probe.subscribe(() => {});
+  const stopB = effect(() => void probe.value);
+  const during = subscriberCount(probe);
+  stopA();
+  stopB();
+  if (before !== 0 || during !== 2 || subscriberCount(probe) !== 0) {
+    throw new Error('this @preact/signals version keeps its subscribers elsewhere: fix subscriberCount');
+  }
+}
+
+/** Timers and frame callbacks scheduled and neither run nor cancelled yet. */
+class TimerLedger {
+  readonly live = new Set<unknown>();
+  private _undo: Array<() => void> = [];
+
+  install(): void {
+    const g = globalThis as unknown as Record<string, (...args: unknown[]) => unknown>;
+    const wrap = (set: string, clear: string) => {
+      const realSet = g[set]!;
+      const realClear = g[clear]!;
+      const live = this.live;
+      g[set] = (fn: unknown, ...rest: unknown[]) => {
+        const handle: unknown = realSet(
+          (...args: unknown[]) => {
+            live.delete(handle);
+            (fn as (...a: unknown[]) => void)(...args);
+          },
+          ...rest,
+        );
+        live.add(handle);
+        return handle;
+      };
+      g[clear] = (handle: unknown) => {
+        live.delete(handle);
+        return realClear(handle);
+      };
+      this._undo.push(() => {
+        g[set] = realSet;
+        g[clear] = realClear;
+      });
+    };
+    wrap('setTimeout', 'clearTimeout');
+    wrap('requestAnimationFrame', 'cancelAnimationFrame');
+  }
+
+  uninstall(): void {
+    for (const undo of this._undo.splice(0)) undo();
+  }
+}
+
+/** Answers each load as its own event with a new ad, shows it and closes it at once; counts unreleased ads. */
+class CyclingAds implements AdsService {
+  readonly held = new Set<InterstitialAd>();
+  private _callbacks = new Map<InterstitialAd, Parameters<AdsService['setFullScreenContentCallback']>[1]>();
+  private _n = 0;
+
+  async initialize() {
+    return { adapterStatuses: {} };
+  }
+  async updateRequestConfiguration() {}
+  loadInterstitial(
+    adUnitId: string,
+    _request: unknown,
+    callback: Parameters<AdsService['loadInterstitial']>[2],
+  ) {
+    setTimeout(() => {
+      // every third load fails, so the retry path soaks too
+      if (++this._n % 3 === 0) {
+        callback.onAdFailedToLoad({ code: 3, domain: 'soak', message: 'No fill' });
+        return;
+      }
+      const ad = { adUnitId };
+      this.held.add(ad);
+      callback.onAdLoaded(ad);
+    }, 0);
+  }
+  setFullScreenContentCallback(
+    ad: InterstitialAd,
+    callback: Parameters<AdsService['setFullScreenContentCallback']>[1],
+  ) {
+    this._callbacks.set(ad, callback);
+  }
+  async show(ad: InterstitialAd) {
+    setTimeout(() => {
+      const callback = this._callbacks.get(ad);
+      this._callbacks.delete(ad);
+      callback?.onAdShowedFullScreenContent(ad);
+      callback?.onAdDismissedFullScreenContent(ad);
+    }, 0);
+  }
+  async setImmersiveMode() {}
+  async dispose(ad: InterstitialAd) {
+    this.held.delete(ad);
+    this._callbacks.delete(ad);
+  }
+  describeAd() {
+    return 'SoakAd';
+  }
+  describeError() {
+    return 'SoakError';
+  }
+}
+
+/** Everything that could pile up, read at the first frame of a run once its cars have loaded. */
+export interface Sample {
+  components: number;
+  queued: number;
+  hitboxes: number;
+  scoreListeners: number;
+  overlayListeners: number;
+  lifecycleListeners: number;
+  shownScreens: number;
+  screensInDom: number;
+  pendingTimers: number;
+  adsHeld: number;
+}
+
+export interface SoakResult {
+  frames: number;
+  runs: number;
+  first: Sample;
+  last: Sample;
+  /** Samples that differ from the first, with the run they were taken at. */
+  drift: Array<{ run: number; sample: Sample }>;
+  maxRivals: number;
+  /** The longest run in frames, and how many runs reached the second level. */
+  longestRun: number;
+  levelTwoRuns: number;
+  heapStart?: number;
+  heapEnd?: number;
+}
+
+export interface SoakOptions {
+  frames: number;
+  /** Seeds the steering, so a run of the soak can be repeated. */
+  seed?: number;
+  /** Forced collection and heap reading, where the process allows one (`--expose-gc`). */
+  heap?: () => number;
+  /** Called after every run's sample, e.g. to print progress. */
+  onRun?: (run: number, frames: number, sample: Sample) => void;
+}
+
+/** A small seeded generator: the soak's steering is repeatable, the game's own random choices are not. */
+function mulberry32(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const arrows = ['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown'];
+
+/** Keys that steer towards the lowest rival on the road (so runs end), or a random set of any keys. */
+function steering(game: Vorlane, random: () => number, aggression: number): string[] {
+  const player = game.player?.position;
+  const rival = game.objectManager.enemies
+    .filter((r) => r.isMounted && r.position.y > 0)
+    .sort((a, b) => b.position.y - a.position.y)[0];
+  if (aggression < 0 && player !== undefined) return dodging(game, player.x, player.y);
+  if (random() >= aggression || player === undefined || rival === undefined) {
+    const held = arrows.filter(() => random() < 0.35);
+    if (random() < 0.2) held.push('a', ' ', 'Enter');
+    return held;
+  }
+  const held: string[] = [];
+  const tx = rival.position.x + 20;
+  const ty = rival.position.y + 20;
+  if (tx < player.x - 8) held.push('ArrowLeft');
+  if (tx > player.x + 8) held.push('ArrowRight');
+  if (ty < player.y - 8) held.push('ArrowUp');
+  if (ty > player.y + 8) held.push('ArrowDown');
+  return held;
+}
+
+/** Keeps low on the road and sidesteps the rival about to come down on the car. */
+function dodging(game: Vorlane, px: number, py: number): string[] {
+  let threat: { x: number; y: number } | undefined;
+  for (const r of game.objectManager.enemies) {
+    const x = r.position.x + 20;
+    const y = r.position.y + 20;
+    if (r.isMounted && Math.abs(x - px) < 90 && y < py + 60 && y > py - 400) {
+      if (threat === undefined || y > threat.y) threat = { x, y };
+    }
+  }
+  if (threat === undefined) return ['ArrowDown'];
+  const goLeft = threat.x > px ? px > 100 : px > game.size.x - 100;
+  return ['ArrowDown', goLeft ? 'ArrowLeft' : 'ArrowRight'];
+}
+
+/** Lets screens render, the ad cycle's timers run and loads finish, as the browser does between frames. */
+async function idle(): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+  }
+  await settle();
+}
+
+function sample(game: Vorlane, container: Element, ads: CyclingAds, timers: TimerLedger): Sample {
+  let components = 0;
+  game.forEachMounted(() => components++);
+  return {
+    components,
+    queued: game.queuedCount,
+    hitboxes: (game.collisionDetection as CollisionDetection).hitboxCount,
+    scoreListeners: subscriberCount(game.gameManager.score as Signal<unknown>),
+    overlayListeners: game.overlays.listenerCount,
+    lifecycleListeners: appLifecycle.listenerCount,
+    shownScreens: game.overlays.activeOverlays.length,
+    screensInDom: container.querySelectorAll('[data-overlay]').length,
+    pendingTimers: timers.live.size,
+    adsHeld: ads.held.size,
+  };
+}
+
+const same = (a: Sample, b: Sample) => (Object.keys(a) as Array<keyof Sample>).every((k) => a[k] === b[k]);
+
+export async function runSoak(options: SoakOptions): Promise<SoakResult> {
+  checkSubscriberCount();
+  const random = mulberry32(options.seed ?? 1);
+  const previousAds = getAdsService();
+  const ads = new CyclingAds();
+  setAdsService(ads);
+  const log = console.log;
+  // the ad cycle's lines, hundreds of them an hour
+  console.log = () => {};
+  const timers = new TimerLedger();
+  timers.install();
+  try {
+    const { game, container } = await showGame();
+    const menu = () => within(overlay(container, 'mainMenuOverlay')!);
+    const gameOver = () => within(overlay(container, 'gameOverOverlay')!);
+    let frames = 0;
+    let runs = 0;
+    let maxRivals = 0;
+    let longestRun = 0;
+    let levelTwoRuns = 0;
+    let first: Sample | undefined;
+    let last: Sample | undefined;
+    let heapStart: number | undefined;
+    const drift: SoakResult['drift'] = [];
+
+    const startFromMenu = () => {
+      const car = characters[Math.floor(random() * characters.length)]!;
+      fireEvent.click(menu().getByRole('button', { name: car }));
+      fireEvent.click(menu().getByRole('button', { name: 'Start' }));
+    };
+
+    startFromMenu();
+    while (frames < options.frames) {
+      // a run: loads settle, then the sample at its first frame, then play until the contact
+      await idle();
+      act(() => tick(game, 1 / 60));
+      await settle();
+      tick(game, 1 / 60);
+      frames += 2;
+      const s = sample(game, container, ads, timers);
+      runs++;
+      if (runs === 3) heapStart = options.heap?.();
+      if (first === undefined) first = s;
+      else if (!same(first, s)) drift.push({ run: runs, sample: s });
+      last = s;
+      options.onRun?.(runs, frames, s);
+
+      // some runs seek the rivals, some wander and last long enough to reach the second level
+      const aggression = random() < 0.3 ? -1 : random() * 0.5;
+      let nextSteer = 0;
+      while (game.gameManager.state === GameState.playing && frames < options.frames) {
+        if (frames >= nextSteer) {
+          keys(game, ...steering(game, random, aggression));
+          nextSteer = frames + (aggression < 0 ? 2 : 6 + Math.floor(random() * 30));
+        }
+        tick(game, 1 / 60);
+        frames++;
+        maxRivals = Math.max(maxRivals, game.objectManager.enemies.length);
+        // the rivals' pictures load between frames
+        if (pendingLoadCount() > 0) await settle();
+      }
+      longestRun = Math.max(longestRun, game.gameManager.score.value);
+      if (game.objectManager.level === 2) levelTwoRuns++;
+      // a key still held across the loss, released on the game-over screen
+      keys(game);
+      if (game.gameManager.state !== GameState.gameOver) break;
+      await idle();
+      // the ad cycle's first frame, its load, show and close
+      await idle();
+      if (random() < 0.5) {
+        fireEvent.click(gameOver().getByRole('button', { name: 'Play Again' }));
+      } else {
+        fireEvent.click(gameOver().getByRole('button', { name: 'Home' }));
+        await idle();
+        startFromMenu();
+      }
+    }
+    await idle();
+    const heapEnd = options.heap?.();
+    return {
+      frames,
+      runs,
+      first: first!,
+      last: last!,
+      drift,
+      maxRivals,
+      longestRun,
+      levelTwoRuns,
+      heapStart,
+      heapEnd,
+    };
+  } finally {
+    timers.uninstall();
+    console.log = log;
+    setAdsService(previousAds);
+  }
+}
