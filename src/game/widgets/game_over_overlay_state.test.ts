@@ -9,7 +9,7 @@ import type {
   InterstitialAdLoadCallback,
   RequestConfiguration,
 } from '../../services/ads';
-import { LocalAdsService } from '../../services/ads';
+import { LocalAdsService } from '../../services/ads/local_ads_service';
 import { _GameOverOverlayState } from './game_over_overlay_state';
 
 const settings = { adUnitId: 'pub-test/42', contentUrl: 'https://example.com/page' };
