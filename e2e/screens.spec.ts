@@ -1,4 +1,4 @@
-import { type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
+import { type CDPSession, expect, type Locator, type Page, test } from './fixtures';
 
 // Played through the screens, the keyboard and touch only: what the tests know of the game is what a player
 // sees, including the car, which is told apart by the colours of its picture on the canvas.

@@ -1,6 +1,6 @@
 import { rm, rmdir } from 'node:fs/promises';
-import { expect, type Page, test } from '@playwright/test';
 import { build, type PreviewServer, preview } from 'vite';
+import { expect, type Page, test } from './fixtures';
 
 type MusicState = {
   context: string;

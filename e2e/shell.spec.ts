@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 test.describe('home page', () => {
   test('is titled, dark, and reaches the main menu over the in-game screen without input', async ({
