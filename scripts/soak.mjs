@@ -11,7 +11,7 @@ const vitest = await startVitest(
   [],
   {
     config: false,
-    include: ['src/reliability/*.soak.tsx'],
+    include: [process.env.SOAK_FILE ?? 'src/reliability/*.soak.tsx'],
     environment: 'happy-dom',
     execArgv: ['--expose-gc'],
     testTimeout: 60 * 60_000,

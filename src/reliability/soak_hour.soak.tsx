@@ -15,6 +15,12 @@ const row = (s: Sample) =>
 it(`soaks ${frames} frames`, async () => {
   const started = performance.now();
   const heap = () => {
+    // happy-dom keeps every cached query result in an array on the document for good: that is the test
+    // page growing, not the game, so it is emptied before each reading
+    for (const key of Object.getOwnPropertySymbols(document)) {
+      const held = (document as unknown as Record<symbol, unknown>)[key];
+      if (key.description === 'affectsCache' && Array.isArray(held)) held.length = 0;
+    }
     gc?.();
     gc?.();
     return process.memoryUsage().heapUsed;
