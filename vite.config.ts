@@ -66,7 +66,7 @@ export default defineConfig({
       },
       workbox: {
         // everything the game loads, the music included, so a second visit plays with no network
-        globPatterns: ['**/*.{js,css,html,png,svg,mp3,woff2,woff,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,png,svg,mp3,woff2,woff,webmanifest,txt}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         cleanupOutdatedCaches: true,
         navigateFallback: 'index.html',
