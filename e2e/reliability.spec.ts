@@ -1,0 +1,255 @@
+// The real page under hostile conditions: random input and lifecycle storms, failing assets, and a check
+// that the built site asks nothing of any other origin.
+import { expect, type Page, test } from '@playwright/test';
+import fc from 'fast-check';
+
+/** Every request the page makes and every error it throws, from the first navigation on. */
+function watch(page: Page) {
+  const origin = new URL(test.info().project.use.baseURL ?? 'http://127.0.0.1:4173/').origin;
+  const foreign: string[] = [];
+  const errors: string[] = [];
+  page.on('request', (r) => {
+    const url = r.url();
+    if (!url.startsWith(origin) && !url.startsWith('data:') && !url.startsWith('blob:')) foreign.push(url);
+  });
+  page.on('pageerror', (e) => errors.push(String(e)));
+  return { foreign, errors };
+}
+
+async function openMenu(page: Page) {
+  await page.goto('./');
+  await expect(page.locator('.game-view')).toHaveAttribute('data-loaded', 'true');
+  await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+}
+
+const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
+  page.evaluate((state) => {
+    Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+    Object.defineProperty(document, 'hidden', { value: state === 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+
+type Step =
+  | { kind: 'key'; key: string; down: boolean }
+  | { kind: 'tap'; x: number; y: number }
+  | { kind: 'drag'; x: number; y: number; dx: number; dy: number }
+  | { kind: 'pause' }
+  | { kind: 'button' }
+  | { kind: 'resize'; width: number; height: number }
+  | { kind: 'visibility'; hidden: boolean }
+  | { kind: 'blur' }
+  | { kind: 'wait'; ms: number };
+
+const step: fc.Arbitrary<Step> = fc.oneof(
+  {
+    weight: 4,
+    arbitrary: fc
+      .record({
+        key: fc.constantFrom('ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'a', 'Enter', ' '),
+        down: fc.boolean(),
+      })
+      .map((k) => ({ kind: 'key', ...k }) as const),
+  },
+  {
+    weight: 2,
+    arbitrary: fc
+      .record({ x: fc.integer({ min: 0, max: 399 }), y: fc.integer({ min: 0, max: 799 }) })
+      .map((p) => ({ kind: 'tap', ...p }) as const),
+  },
+  {
+    weight: 1,
+    arbitrary: fc
+      .record({
+        x: fc.integer({ min: 0, max: 399 }),
+        y: fc.integer({ min: 0, max: 799 }),
+        dx: fc.integer({ min: -80, max: 80 }),
+        dy: fc.integer({ min: -80, max: 80 }),
+      })
+      .map((p) => ({ kind: 'drag', ...p }) as const),
+  },
+  { weight: 1, arbitrary: fc.constant({ kind: 'pause' } as const) },
+  { weight: 3, arbitrary: fc.constant({ kind: 'button' } as const) },
+  {
+    weight: 1,
+    arbitrary: fc
+      .record({ width: fc.integer({ min: 1, max: 1000 }), height: fc.integer({ min: 1, max: 900 }) })
+      .map((s) => ({ kind: 'resize', ...s }) as const),
+  },
+  { weight: 1, arbitrary: fc.boolean().map((hidden) => ({ kind: 'visibility', hidden }) as const) },
+  { weight: 1, arbitrary: fc.constant({ kind: 'blur' } as const) },
+  { weight: 2, arbitrary: fc.integer({ min: 0, max: 120 }).map((ms) => ({ kind: 'wait', ms }) as const) },
+);
+
+/** What the page says about itself after a step. */
+const observe = (page: Page) =>
+  page.evaluate(() => {
+    const game = window.__vorlane.game;
+    const music = (window.__vorlane as unknown as { music: { debugState(): { playing: boolean } } }).music;
+    const spawner = game.objectManager as unknown as { enemies: unknown[]; maxEnemies: number };
+    return {
+      state: game.gameManager.state as string,
+      paused: game.paused,
+      screens: [...game.overlays.activeOverlays],
+      playing: music.debugState().playing,
+      rivals: spawner.enemies.length,
+      cap: spawner.maxEnemies,
+      pauseLabel: document.querySelector('.game-overlay__pause')?.getAttribute('aria-label') ?? null,
+    };
+  });
+
+const legal = new Set(['intro>playing', 'playing>gameOver', 'gameOver>playing', 'gameOver>intro']);
+const screensOf: Record<string, string[]> = {
+  intro: ['gameOverlay', 'mainMenuOverlay'],
+  playing: ['gameOverlay'],
+  gameOver: ['gameOverlay', 'gameOverOverlay'],
+};
+
+test.describe('the page under random play', () => {
+  test.use({ hasTouch: true });
+  test('keys, taps, drags, pauses, resizes and lifecycle changes in any order keep the rules', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const { errors } = watch(page);
+    await openMenu(page);
+    const held = new Set<string>();
+    let hidden = false;
+    await fc.assert(
+      fc.asyncProperty(fc.array(step, { minLength: 10, maxLength: 25 }), async (steps) => {
+        for (const s of steps) {
+          const before = await observe(page);
+          switch (s.kind) {
+            case 'key':
+              if (s.down) {
+                held.add(s.key);
+                await page.keyboard.down(s.key);
+              } else {
+                held.delete(s.key);
+                await page.keyboard.up(s.key);
+              }
+              break;
+            case 'tap':
+              await page.touchscreen.tap(s.x, s.y);
+              break;
+            case 'drag':
+              await page.mouse.move(s.x, s.y);
+              await page.mouse.down();
+              await page.mouse.move(s.x + s.dx, s.y + s.dy, { steps: 3 });
+              await page.mouse.up();
+              break;
+            case 'pause': {
+              const button = page.locator('.game-overlay__pause');
+              if (!hidden && before.screens.at(-1) === 'gameOverlay') await button.click();
+              break;
+            }
+            case 'button': {
+              const name =
+                before.state === 'intro' ? 'Start' : before.state === 'gameOver' ? 'Play Again' : null;
+              if (name !== null && !hidden) await page.getByRole('button', { name }).click();
+              break;
+            }
+            case 'resize':
+              await page.setViewportSize(s);
+              break;
+            case 'visibility':
+              hidden = s.hidden;
+              await setVisibility(page, s.hidden ? 'hidden' : 'visible');
+              break;
+            case 'blur':
+              await page.evaluate(() => window.dispatchEvent(new Event('blur')));
+              break;
+            case 'wait':
+              await page.waitForTimeout(s.ms);
+              break;
+          }
+          const after = await observe(page);
+          if (after.state !== before.state) expect(legal).toContain(`${before.state}>${after.state}`);
+          expect(after.screens).toEqual(screensOf[after.state]);
+          expect(after.rivals).toBeLessThanOrEqual(after.cap);
+          // the pause button's face and the engine agree, whatever the background did meanwhile
+          if (!hidden) expect(after.paused).toBe(after.pauseLabel === 'Resume');
+          expect(after.playing).toBe(after.state === 'playing');
+        }
+        // leave the page in the foreground with nothing held, for the next sequence
+        for (const key of held) await page.keyboard.up(key);
+        held.clear();
+        if (hidden) await setVisibility(page, 'visible');
+        hidden = false;
+        await page.setViewportSize({ width: 400, height: 800 });
+      }),
+      { numRuns: 4, seed: 11 },
+    );
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('failing assets', () => {
+  for (const [what, pattern] of [
+    ['a road picture', '**/assets/images/game/road1.png'],
+    ['the music track', '**/assets/audio/audi_sound.mp3'],
+  ] as const) {
+    test(`${what} failing during the load step: no game, one error line, no error loop, page responsive`, async ({
+      page,
+    }) => {
+      const lines: string[] = [];
+      page.on('console', (m) => {
+        if (m.type() === 'error') lines.push(m.text());
+      });
+      const { errors } = watch(page);
+      // the service worker would answer from its cache on a later visit; this is the first one
+      await page.route(pattern, (route) => route.fulfill({ status: 404, body: '' }));
+      await page.goto('./');
+      await expect.poll(() => lines.some((l) => l.includes('The game could not be loaded'))).toBe(true);
+      await page.waitForTimeout(500);
+      await expect(page.locator('.game-view')).toHaveAttribute('data-loaded', 'false');
+      await expect(page.getByRole('button', { name: 'Start' })).toHaveCount(0);
+      expect(lines.filter((l) => l.includes('The game could not be loaded'))).toHaveLength(1);
+      expect(errors).toEqual([]);
+      // still responsive: it answers script and input at once
+      await page.keyboard.press('ArrowLeft');
+      expect(await page.evaluate(() => 1 + 1)).toBe(2);
+      expect(await page.evaluate(() => window.__vorlane.game.gameManager.state)).toBe('intro');
+    });
+  }
+
+  test('a rival picture failing in a run: the run goes on and other rivals still come', async ({ page }) => {
+    const { errors } = watch(page);
+    let failing = true;
+    await page.route('**/assets/images/game/enemy_*.png', (route) =>
+      failing ? route.fulfill({ status: 503, body: '' }) : route.fallback(),
+    );
+    await openMenu(page);
+    await page.getByRole('button', { name: 'Start' }).click();
+    await page.waitForTimeout(2500);
+    const during = await page.evaluate(() => ({
+      state: window.__vorlane.game.gameManager.state,
+      rivals: (window.__vorlane.game.objectManager as unknown as { enemies: unknown[] }).enemies.length,
+    }));
+    expect(during.state).toBe('playing');
+    expect(during.rivals).toBe(0);
+    failing = false;
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            () =>
+              window.__vorlane.game.objectManager.children.filter((c) => c.isMounted).length +
+              (window.__vorlane.game.gameManager.state === 'gameOver' ? 1 : 0),
+          ),
+        { timeout: 10_000 },
+      )
+      .toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+test('the built site loads nothing from any other origin', async ({ page }) => {
+  const { foreign, errors } = watch(page);
+  await openMenu(page);
+  await page.getByRole('button', { name: 'Start' }).click();
+  await page.evaluate(() => window.__vorlane.game.onLose());
+  await expect(page.getByRole('button', { name: 'Play Again' })).toBeVisible();
+  await page.waitForTimeout(1500);
+  expect(foreign).toEqual([]);
+  expect(errors).toEqual([]);
+});
