@@ -1,0 +1,98 @@
+// The play field alone, ours and three peer engines side by side in one Chromium run: script size, time to
+// the first full frame and per-frame script time, all at 400 × 800, devicePixelRatio 3, CPU 4× slower.
+import { fmt, kb, median, p99, printTable, verdict } from '../lib/report.mjs';
+import { launch, phonePage, rafProbe, readProbe, repo, sleep, throttleCpu } from './common.mjs';
+import { gzippedBytes, recordScripts } from './scripts.mjs';
+import { serve } from './server.mjs';
+
+const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+const seconds = Number(process.env.BENCH_PEER_SECONDS ?? 6);
+
+const fixtures = [
+  { name: 'ours (Canvas 2D)', path: 'ours/', ours: true },
+  { name: 'Phaser 4 (WebGL)', path: 'phaser/' },
+  { name: 'Phaser 4 (Canvas)', path: 'phaser/?renderer=canvas' },
+  { name: 'PixiJS 8 (WebGL)', path: 'pixi/' },
+  { name: 'PixiJS 8 (Canvas)', path: 'pixi/?renderer=canvas' },
+  { name: 'LittleJS (WebGL)', path: 'littlejs/' },
+  { name: 'LittleJS (Canvas)', path: 'littlejs/?renderer=canvas' },
+];
+
+async function measure(browser, baseUrl, fixture) {
+  const { context, page, cdp } = await phonePage(browser);
+  try {
+    const scripts = await recordScripts(cdp);
+    await page.addInitScript(rafProbe);
+    await throttleCpu(cdp, 4);
+    await page.goto(baseUrl + fixture.path);
+    await page.waitForFunction(() => window.__probe.firstFrameAt >= 0, null, { timeout: 60000 });
+    await sleep(1000);
+    await page.evaluate(() => {
+      window.__probe.recording = true;
+    });
+    await sleep(seconds * 1000);
+    const probe = await readProbe(page);
+    const canvas = await page.evaluate(() => {
+      const c = document.querySelector('canvas');
+      return c ? `${c.width}×${c.height}` : '–';
+    });
+    const bytes = gzippedBytes(scripts, baseUrl, `${repo}dist-bench/peers`);
+    return {
+      firstFrame: probe.firstFrameAt,
+      median: median(probe.frameScript),
+      p99: p99(probe.frameScript),
+      frames: probe.frames,
+      canvas,
+      gz: bytes.gz,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function run() {
+  const server = await serve('dist-bench/peers');
+  const browser = await launch();
+  try {
+    const samples = fixtures.map(() => []);
+    for (let r = 0; r < rounds; r++) {
+      for (let i = 0; i < fixtures.length; i++)
+        samples[i].push(await measure(browser, server.url, fixtures[i]));
+    }
+    const med = (i, key) => median(samples[i].map((s) => s[key]));
+    const oursIndex = fixtures.findIndex((f) => f.ours);
+    const peerIdx = fixtures.map((_, i) => i).filter((i) => i !== oursIndex);
+    // per round: ours against the fastest peer of that round, then the median of the rounds
+    const perRound = (key, pick) =>
+      median(samples[oursIndex].map((s, r) => s[key] / pick(...peerIdx.map((i) => samples[i][r][key]))));
+    const frameRatio = perRound('median', Math.min);
+    const firstRatio = perRound('firstFrame', Math.min);
+    const smallestPeer = Math.min(...peerIdx.map((i) => med(i, 'gz')));
+    const oursGz = med(oursIndex, 'gz');
+    printTable(
+      `Play field alone, ${rounds} rounds of ${seconds} s each; 400×800 at devicePixelRatio 3, CPU 4× slower (medians of the rounds)`,
+      ['fixture', 'script gzip', 'first frame ms', 'frame script med ms', 'p99 ms', 'frames', 'canvas px'],
+      fixtures.map((f, i) => [
+        f.name,
+        kb(med(i, 'gz')),
+        fmt(med(i, 'firstFrame'), 0),
+        fmt(med(i, 'median')),
+        fmt(med(i, 'p99')),
+        fmt(med(i, 'frames'), 0),
+        samples[i][0].canvas,
+      ]),
+      [
+        "frame script = every requestAnimationFrame callback of a frame, timed in the page: the engine's update and draw calls.",
+        `script: ours ÷ smallest peer = ${fmt(oursGz / smallestPeer, 2)} (goal ≤ 0.33: ${verdict(oursGz / smallestPeer <= 1 / 3)})`,
+        `first frame: ours ÷ fastest peer, median of rounds = ${fmt(firstRatio, 2)} (goal < 1: ${verdict(firstRatio < 1)})`,
+        `frame script: ours ÷ fastest peer, median of rounds = ${fmt(frameRatio, 2)} (goal ≤ 1: ${verdict(frameRatio <= 1)})`,
+      ],
+    );
+    return { frameRatio, firstRatio, scriptRatio: oursGz / smallestPeer };
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await run();

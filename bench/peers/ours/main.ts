@@ -1,0 +1,24 @@
+// Ours: the real game root and game view, with no screens and silent music, started straight into a run.
+import { h, render } from 'preact';
+import { GameView } from '../../../src/engine/game_view';
+import { images } from '../../../src/engine/images';
+import { Vorlane } from '../../../src/game/vorlane';
+import { createSilentMusicBackend, setMusicBackend } from '../../../src/services/music';
+import { fieldReady, rival } from '../field';
+
+setMusicBackend(createSilentMusicBackend());
+// the fixtures sit one folder below the pictures
+images.prefix = '../assets/images/';
+const game = new Vorlane();
+// a fixture run never ends, and keeps ten rivals on the road like the peers
+game.onLose = () => {};
+const update = game.update.bind(game);
+game.update = (dt: number) => {
+  const om = game.objectManager;
+  om.maxEnemies = rival.count;
+  if (om.enemies.length < rival.count) om.addEnemy(om.level, rival.count - om.enemies.length);
+  update(dt);
+  if (game.player?.isMounted && om.children.length === rival.count) fieldReady();
+};
+void game.attach().then(() => game.startGame());
+render(h(GameView<Vorlane>, { game, overlayBuilderMap: {} }), document.getElementById('app')!);

@@ -1,0 +1,68 @@
+// Phaser 4: a scene with two tile sprites for the road and image game objects for the cars.
+import * as Phaser from 'phaser';
+import {
+  car,
+  fieldReady,
+  images,
+  moveCar,
+  rival,
+  roadSpeeds,
+  Steering,
+  spawnX,
+  touches,
+  view,
+  wantsCanvas,
+} from '../field';
+
+class Field extends Phaser.Scene {
+  private _roads: Phaser.GameObjects.TileSprite[] = [];
+  private _rivals: Phaser.GameObjects.Image[] = [];
+  private _car!: Phaser.GameObjects.Image;
+  private readonly _steering = new Steering();
+  contacts = 0;
+
+  preload(): void {
+    this.load.image('road', images.road);
+    this.load.image('car', images.car);
+    images.rivals.forEach((url, i) => this.load.image(`rival${i}`, url));
+  }
+
+  create(): void {
+    const road = this.textures.get('road').getSourceImage();
+    for (let i = 0; i < 2; i++) {
+      const layer = this.add.tileSprite(0, 0, view.width, view.height, 'road').setOrigin(0, 0);
+      layer.setTileScale(view.width / road.width);
+      this._roads.push(layer);
+    }
+    for (let i = 0; i < rival.count; i++) {
+      const r = this.add.image(spawnX(), Math.random() * view.height, `rival${i % 5}`).setOrigin(0, 0);
+      r.setDisplaySize(rival.size, rival.size);
+      this._rivals.push(r);
+    }
+    this._car = this.add.image(view.width / 2, view.height / 2, 'car').setDisplaySize(car.width, car.height);
+    fieldReady();
+  }
+
+  override update(_time: number, delta: number): void {
+    const dt = delta / 1000;
+    // tilePosition is in texture pixels: a falling offset moves the picture down
+    this._roads.forEach((layer, i) => {
+      layer.tilePositionY -= (roadSpeeds[i]! * dt) / layer.tileScaleY;
+    });
+    this._steering.step(dt);
+    moveCar(this._car, this._steering, dt);
+    for (const r of this._rivals) {
+      r.y += rival.speed * dt;
+      if (r.y > view.height) r.setPosition(spawnX(), -rival.size);
+      if (touches(this._car.x, this._car.y, r.x, r.y)) this.contacts++;
+    }
+  }
+}
+
+new Phaser.Game({
+  type: wantsCanvas() ? Phaser.CANVAS : Phaser.AUTO,
+  width: view.width,
+  height: view.height,
+  parent: 'app',
+  scene: Field,
+});
