@@ -67,9 +67,11 @@ test.describe('background music', () => {
     await expect(page.getByText('Game Over')).toBeVisible();
     expect(await music(page)).toMatchObject({ sourcePlaying: false, playing: false });
 
+    const clicked = Date.now();
     await page.getByRole('button', { name: 'Play Again' }).click();
     await expect.poll(() => audible(page)).toBe(true);
-    expect((await music(page)).position).toBeLessThan(0.3);
+    // from the track's beginning: no further in than the time since the click, whatever the machine's load
+    expect((await music(page)).position).toBeLessThanOrEqual((Date.now() - clicked) / 1000 + 0.05);
 
     await lose(page);
     await page.getByRole('button', { name: 'Home' }).click();

@@ -23,12 +23,15 @@ export const overlayBuilderMap: Readonly<Record<string, OverlayBuilder<Vorlane>>
   [overlayNames.gameOver]: (game) => <GameOverOverlay game={game} />,
 };
 
+// both cover the whole view with the surface colour: drawing the road under them would only spend battery
+const opaqueOverlays = [overlayNames.mainMenu, overlayNames.gameOver];
+
 /** The home page: the game view, centred, on the surface colour. */
 export function VorlaneHomePage(): JSX.Element {
   return (
     <div class="home-page">
       <div class="home-page__view">
-        <GameView game={getGame()} overlayBuilderMap={overlayBuilderMap} />
+        <GameView game={getGame()} overlayBuilderMap={overlayBuilderMap} opaqueOverlays={opaqueOverlays} />
       </div>
     </div>
   );

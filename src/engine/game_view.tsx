@@ -12,6 +12,8 @@ export type OverlayBuilder<G extends Game> = (game: G) => JSX.Element;
 export interface GameViewProps<G extends Game> {
   game: G;
   overlayBuilderMap: Readonly<Record<string, OverlayBuilder<G>>>;
+  /** Screens that hide the whole view: while one is shown the game goes on, but nothing is drawn under it. */
+  opaqueOverlays?: readonly string[];
   lifecycle?: AppLifecycle;
   clock?: FrameClock;
   /** Called after every frame's drawing with the frame's script time in ms (benchmarks). */
@@ -38,13 +40,19 @@ export function GameView<G extends Game>(props: GameViewProps<G>): JSX.Element {
     const lifecycle = props.lifecycle ?? appLifecycle;
     const clock = props.clock ?? browserClock;
     const onFrameTime = props.onFrameTime;
+    const opaque = props.opaqueOverlays ?? [];
+    const isCovered = () => game.overlays.activeOverlays.some((name) => opaque.includes(name));
+    let covered = isCovered();
+    const stopCoverWatch = game.overlays.subscribe(() => {
+      covered = isCovered();
+    });
     let width = 0;
     let height = 0;
     let dpr = 1;
     let disposed = false;
 
     const draw = () => {
-      if (ctx === null || !game.isAttached) return;
+      if (ctx === null || !game.isAttached || covered) return;
       ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
       ctx.clearRect(0, 0, width, height);
       game.render(ctx);
@@ -125,6 +133,7 @@ export function GameView<G extends Game>(props: GameViewProps<G>): JSX.Element {
       root.removeEventListener('keyup', onKeyUp);
       root.removeEventListener('contextmenu', onContextMenu);
       stopPause();
+      stopCoverWatch();
       stopLifecycle();
       detachPage();
     };
