@@ -87,8 +87,14 @@ export async function main(): Promise<void> {
       for (const b of bodies) {
         let x = b.position.x + b.vx * dt;
         let y = b.position.y + b.vy * dt;
-        if (x < 0 || x > width - 40) (b.vx = -b.vx), (x = Math.min(width - 40, Math.max(0, x)));
-        if (y < 0 || y > height - 40) (b.vy = -b.vy), (y = Math.min(height - 40, Math.max(0, y)));
+        if (x < 0 || x > width - 40) {
+          b.vx = -b.vx;
+          x = Math.min(width - 40, Math.max(0, x));
+        }
+        if (y < 0 || y > height - 40) {
+          b.vy = -b.vy;
+          y = Math.min(height - 40, Math.max(0, y));
+        }
         b.position.setValues(x, y);
       }
       const t0 = performance.now();

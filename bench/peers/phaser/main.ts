@@ -24,7 +24,9 @@ class Field extends Phaser.Scene {
   preload(): void {
     this.load.image('road', images.road);
     this.load.image('car', images.car);
-    images.rivals.forEach((url, i) => this.load.image(`rival${i}`, url));
+    images.rivals.forEach((url, i) => {
+      this.load.image(`rival${i}`, url);
+    });
   }
 
   create(): void {

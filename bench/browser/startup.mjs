@@ -1,0 +1,195 @@
+// Start-up: a cold load of the built site to the main menu being visible (its pictures decoded, the font in),
+// with the network and CPU of a phone emulated over CDP, and without throttling.
+import { fmt, kb, median, printTable, verdict } from '../lib/report.mjs';
+import { launch, phonePage } from './common.mjs';
+import { serve } from './server.mjs';
+
+const runs = Number(process.env.BENCH_ROUNDS ?? 3);
+const profiles = [
+  { name: 'Lighthouse mobile (1.6 Mbit/s, 150 ms, CPU 4×)', down: 1.6e6, up: 750e3, rtt: 150, cpu: 4 },
+  { name: '4G phone (9 Mbit/s, 170 ms, CPU 4×)', down: 9e6, up: 9e6, rtt: 170, cpu: 4 },
+  { name: 'no throttling', down: 0, up: 0, rtt: 0, cpu: 1 },
+];
+
+/** In the page, before any script: notes the first frame on which the menu is shown with its pictures and font. */
+function menuProbe() {
+  window.__menu = -1;
+  window.__long = [];
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) window.__long.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  const check = () => {
+    const menu = document.querySelector('[data-overlay="mainMenuOverlay"]');
+    const imgs = menu ? [...menu.querySelectorAll('img')] : [];
+    if (
+      menu &&
+      imgs.length > 0 &&
+      imgs.every((i) => i.complete && i.naturalWidth > 0) &&
+      document.fonts.status === 'loaded'
+    ) {
+      window.__menu = performance.now();
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+const kindOf = (type, mime) => {
+  if (type === 'Script') return 'script';
+  if (type === 'Stylesheet') return 'style';
+  if (type === 'Font' || mime.startsWith('font/')) return 'font';
+  if (type === 'Image' || mime.startsWith('image/')) return 'picture';
+  if (type === 'Media' || mime.startsWith('audio/')) return 'audio';
+  if (type === 'Document') return 'document';
+  return 'other';
+};
+const kinds = ['document', 'script', 'style', 'font', 'picture', 'audio', 'other'];
+
+async function load(browser, url, profile) {
+  const { context, page, cdp } = await phonePage(browser, { dpr: 3 });
+  try {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    if (profile.rtt > 0) {
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: profile.rtt,
+        downloadThroughput: profile.down / 8,
+        uploadThroughput: profile.up / 8,
+      });
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+    const requests = new Map();
+    cdp.on('Network.requestWillBeSent', (e) => {
+      const init = e.initiator;
+      const from =
+        init.url ?? init.stack?.callFrames?.[0]?.url ?? init.stack?.parent?.callFrames?.[0]?.url ?? null;
+      requests.set(e.requestId, { url: e.request.url, from, start: e.timestamp, type: e.type ?? 'Other' });
+    });
+    cdp.on('Network.responseReceived', (e) => {
+      const r = requests.get(e.requestId);
+      if (r) {
+        r.type = e.type;
+        r.mime = e.response.mimeType;
+      }
+    });
+    cdp.on('Network.loadingFinished', (e) => {
+      const r = requests.get(e.requestId);
+      if (r) {
+        r.bytes = e.encodedDataLength;
+        r.end = e.timestamp;
+      }
+    });
+    await page.addInitScript(menuProbe);
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__menu >= 0, null, { timeout: 120000, polling: 100 });
+    const { menu, long, nav } = await page.evaluate(() => ({
+      menu: window.__menu,
+      long: window.__long,
+      nav: performance.timeOrigin,
+    }));
+    // requests that finished before the menu showed: what it waited for
+    const list = [...requests.values()].filter((r) => r.end !== undefined);
+    const docStart = Math.min(...list.map((r) => r.start));
+    const before = list.filter((r) => (r.end - docStart) * 1000 <= menu + 1);
+    const byKind = Object.fromEntries(kinds.map((k) => [k, 0]));
+    for (const r of before) byKind[kindOf(r.type, r.mime ?? '')] += r.bytes;
+    const depthOf = new Map();
+    const byUrl = new Map(list.map((r) => [r.url, r]));
+    const depth = (r, seen = 0) => {
+      if (depthOf.has(r.url)) return depthOf.get(r.url);
+      const parent = r.from && r.from !== r.url ? byUrl.get(r.from) : undefined;
+      const d = parent && seen < 10 ? depth(parent, seen + 1) + 1 : 1;
+      depthOf.set(r.url, d);
+      return d;
+    };
+    const chain = Math.max(...before.map((r) => depth(r)));
+    const codeChain = Math.max(
+      ...before.filter((r) => ['Document', 'Script', 'Stylesheet'].includes(r.type)).map((r) => depth(r)),
+    );
+    const total = before.reduce((s, r) => s + r.bytes, 0);
+    const floor = profile.down > 0 ? (total * 8 * 1000) / profile.down + chain * profile.rtt : Number.NaN;
+    const blocking = long
+      .filter((t) => t.start <= menu)
+      .reduce((s, t) => s + Math.max(0, t.duration - 50), 0);
+    const longest = long.filter((t) => t.start <= menu).reduce((m, t) => Math.max(m, t.duration), 0);
+    void nav;
+    return { menu, byKind, total, chain, codeChain, floor, blocking, longest, requests: before.length };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function run() {
+  const server = await serve('dist');
+  const browser = await launch();
+  try {
+    const rows = [];
+    const results = [];
+    for (const profile of profiles) {
+      const samples = [];
+      for (let i = 0; i < runs; i++) samples.push(await load(browser, server.url, profile));
+      const m = (f) => median(samples.map(f));
+      const r = {
+        profile: profile.name,
+        menu: m((s) => s.menu),
+        floor: m((s) => s.floor),
+        ratio: m((s) => s.menu / s.floor),
+        total: m((s) => s.total),
+        chain: Math.max(...samples.map((s) => s.chain)),
+        codeChain: Math.max(...samples.map((s) => s.codeChain)),
+        tbt: m((s) => s.blocking),
+        longest: m((s) => s.longest),
+        byKind: Object.fromEntries(kinds.map((k) => [k, m((s) => s.byKind[k])])),
+        requests: m((s) => s.requests),
+      };
+      results.push(r);
+      rows.push([
+        r.profile,
+        fmt(r.menu, 0),
+        Number.isNaN(r.floor) ? '–' : fmt(r.floor, 0),
+        Number.isNaN(r.ratio) ? '–' : `${fmt(r.ratio, 2)} ${verdict(r.ratio <= 1.3)}`,
+        kb(r.total),
+        `${r.codeChain} / ${r.chain}`,
+        fmt(r.tbt, 0),
+        fmt(r.longest, 0),
+        fmt(r.requests, 0),
+      ]);
+    }
+    printTable(
+      `Start-up, cold load to the main menu visible, 400×800 at devicePixelRatio 3, median of ${runs} loads`,
+      [
+        'profile',
+        'menu ms',
+        'floor ms',
+        'menu ÷ floor (≤ 1.3)',
+        'bytes before menu',
+        'chain code/all',
+        'TBT ms',
+        'longest task ms',
+        'requests',
+      ],
+      rows,
+      [
+        'floor = bytes the menu waited for ÷ bandwidth + round trips of the longest request chain × RTT.',
+        'chain: requests in the longest initiator chain, documents/scripts/styles only, then with the assets.',
+      ],
+    );
+    const t = results[0];
+    printTable(
+      'Start-up, bytes transferred before the menu showed, by kind (Lighthouse mobile profile)',
+      [...kinds, 'total'],
+      [[...kinds.map((k) => kb(t.byKind[k])), kb(t.total)]],
+      [
+        `goals: script < 20 KB gzipped ${verdict(t.byKind.script < 20 * 1024)}; everything < 700 KB ${verdict(t.total < 700 * 1024)}; code chain ≤ 2 ${verdict(t.codeChain <= 2)}; no task over 50 ms ${verdict(results.every((r) => r.longest <= 50))}`,
+      ],
+    );
+    return results;
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await run();
