@@ -88,10 +88,10 @@ test.describe('installable offline app', () => {
       await steerIntoRival(page);
       const notice = page.getByRole('status').filter({ hasText: 'new version' });
       await expect(notice).toBeVisible();
+      const reloaded = page.waitForEvent('load');
       await notice.getByRole('button', { name: 'Update' }).click();
-      await expect
-        .poll(() => page.evaluate(() => (window as unknown as { marker?: number }).marker ?? 0))
-        .toBe(0);
+      await reloaded;
+      expect(await page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBeUndefined();
       await expect(page.locator('.game-view')).toHaveAttribute('data-loaded', 'true');
       expect(problems).toEqual([]);
     } finally {
