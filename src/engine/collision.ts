@@ -1,6 +1,7 @@
 import type { Component } from './component';
 import type { CollisionPass } from './game';
 import type { CircleHitbox, HitboxRegistry } from './hitbox';
+import { PairSet } from './pair_set';
 
 /**
  * What an owner of a hitbox may implement to hear of its contacts. `activeCollisions` is kept by the detection:
@@ -48,6 +49,7 @@ enum EntryState {
 
 class Entry {
   state = EntryState.adding;
+  readonly id: number;
   readonly min: Edge;
   readonly max: Edge;
   activeIndex = -1;
@@ -60,6 +62,7 @@ class Entry {
     // kept from registration: a hitbox removed on its own has lost its parent by the time its contacts end
     readonly owner: Component,
   ) {
+    this.id = hitbox.id;
     this.min = new Edge(this, true);
     this.max = new Edge(this, false);
   }
@@ -79,87 +82,6 @@ function after(a: Edge, b: Edge): boolean {
 }
 
 /**
- * A set of hitbox pairs that is cleared and refilled every pass without allocating: open addressing over typed
- * arrays, where a slot is empty unless it carries the current generation, so clearing is one increment.
- */
-class PairSet {
-  readonly first: Array<Entry | undefined> = [];
-  readonly second: Array<Entry | undefined> = [];
-  size = 0;
-  private _ids = new Int32Array(128);
-  private _stamps = new Uint32Array(64);
-  private _generation = 1;
-  private _mask = 63;
-
-  clear(): void {
-    for (let i = 0; i < this.size; i++) {
-      this.first[i] = undefined;
-      this.second[i] = undefined;
-    }
-    this.size = 0;
-    if (++this._generation === 0xffffffff) {
-      this._stamps.fill(0);
-      this._generation = 1;
-    }
-  }
-
-  has(a: Entry, b: Entry): boolean {
-    const slot = this._slot(a.hitbox.id, b.hitbox.id);
-    return this._stamps[slot] === this._generation;
-  }
-
-  /** Adds the pair (a before b) unless present; true if it was new. */
-  add(a: Entry, b: Entry): boolean {
-    if ((this.size + 1) * 2 > this._stamps.length) this._grow();
-    const slot = this._slot(a.hitbox.id, b.hitbox.id);
-    if (this._stamps[slot] === this._generation) return false;
-    this._put(slot, a, b);
-    return true;
-  }
-
-  private _put(slot: number, a: Entry, b: Entry): void {
-    this._stamps[slot] = this._generation;
-    this._ids[2 * slot] = Math.min(a.hitbox.id, b.hitbox.id);
-    this._ids[2 * slot + 1] = Math.max(a.hitbox.id, b.hitbox.id);
-    this.first[this.size] = a;
-    this.second[this.size] = b;
-    this.size++;
-  }
-
-  private _slot(idA: number, idB: number): number {
-    const lo = Math.min(idA, idB);
-    const hi = Math.max(idA, idB);
-    const mask = this._mask;
-    let slot = (Math.imul(lo, 0x9e3779b1) ^ Math.imul(hi, 0x85ebca6b)) & mask;
-    const ids = this._ids;
-    const stamps = this._stamps;
-    const generation = this._generation;
-    while (stamps[slot] === generation) {
-      const sa = ids[2 * slot]!;
-      const sb = ids[2 * slot + 1]!;
-      if (sa === lo && sb === hi) return slot;
-      slot = (slot + 1) & mask;
-    }
-    return slot;
-  }
-
-  private _grow(): void {
-    const capacity = this._stamps.length * 2;
-    this._ids = new Int32Array(capacity * 2);
-    this._stamps = new Uint32Array(capacity);
-    this._mask = capacity - 1;
-    this._generation = 1;
-    const n = this.size;
-    this.size = 0;
-    for (let i = 0; i < n; i++) {
-      const a = this.first[i]!;
-      const b = this.second[i]!;
-      this._put(this._slot(a.hitbox.id, b.hitbox.id), a, b);
-    }
-  }
-}
-
-/**
  * Finds touching circle hitboxes once per frame. Broad phase: sort and sweep along x over an edge list kept
  * between frames; frame-to-frame motion is small, so an insertion sort puts it back in order in near-linear
  * time. Hitboxes join and leave at the start of the next pass. Nothing is allocated in a pass once the lists
@@ -173,8 +95,8 @@ export class CollisionDetection implements CollisionPass, HitboxRegistry {
   private readonly _active: Entry[] = [];
   private readonly _toAdd: Entry[] = [];
   private _removals = 0;
-  private _current = new PairSet();
-  private _previous = new PairSet();
+  private _current = new PairSet<Entry>();
+  private _previous = new PairSet<Entry>();
 
   /** Hitboxes taking part in the pass, joining ones included. */
   get hitboxCount(): number {
@@ -286,7 +208,7 @@ export class CollisionDetection implements CollisionPass, HitboxRegistry {
         const dy = other.cy - entry.cy;
         if (dy > reach || dy < -reach) continue;
         if (!circlesInContact(other.cx, other.cy, other.r, entry.cx, entry.cy, entry.r)) continue;
-        if (other.hitbox.id < entry.hitbox.id) pairs.add(other, entry);
+        if (other.id < entry.id) pairs.add(other, entry);
         else pairs.add(entry, other);
       }
       entry.activeIndex = count;
