@@ -6,10 +6,10 @@ export { expect };
 /**
  * Every page of every browser test is watched: a console error, an uncaught exception or a blocked resource
  * (content security policy) fails the test. A test that provokes an error on purpose lists it in
- * `expectedErrors` (a pattern per expected message).
+ * `expectedErrors` (one pattern matching every expected message).
  */
-export const test = base.extend<{ expectedErrors: RegExp[]; watchConsole: undefined }>({
-  expectedErrors: [[], { option: true }],
+export const test = base.extend<{ expectedErrors: RegExp | null; watchConsole: undefined }>({
+  expectedErrors: [null, { option: true }],
   watchConsole: [
     async ({ context, expectedErrors }, use) => {
       const problems: string[] = [];
@@ -27,7 +27,7 @@ export const test = base.extend<{ expectedErrors: RegExp[]; watchConsole: undefi
       context.pages().forEach(watch);
       context.on('page', watch);
       await use(undefined);
-      const unexpected = problems.filter((p) => !expectedErrors.some((re) => re.test(p)));
+      const unexpected = problems.filter((p) => !expectedErrors?.test(p));
       expect(unexpected, 'console errors, uncaught exceptions or CSP violations').toEqual([]);
     },
     { auto: true },

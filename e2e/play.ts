@@ -50,3 +50,11 @@ export async function steerIntoRival(page: Page, timeoutMs = 30_000): Promise<vo
   const state = await page.evaluate(() => window.__vorlane.game.gameManager.state);
   if (state !== 'gameOver') throw new Error(`the run did not end (state ${state})`);
 }
+
+/** The page going to the background and back, as the browser reports it. */
+export const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
+  page.evaluate((state) => {
+    Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+    Object.defineProperty(document, 'hidden', { value: state === 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from './fixtures';
 
 /** Starts a run from the main menu and waits until the car is mounted with its picture. */
 async function startRun(page: Page): Promise<void> {

@@ -1,7 +1,9 @@
 // The real page under hostile conditions: random input and lifecycle storms, failing assets, and a check
 // that the built site asks nothing of any other origin.
-import { expect, type Page, test } from '@playwright/test';
+
 import fc from 'fast-check';
+import { expect, type Page, test } from './fixtures';
+import { setVisibility } from './play';
 
 /** Every request the page makes and every error it throws, from the first navigation on. */
 function watch(page: Page) {
@@ -21,13 +23,6 @@ async function openMenu(page: Page) {
   await expect(page.locator('.game-view')).toHaveAttribute('data-loaded', 'true');
   await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
 }
-
-const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
-  page.evaluate((state) => {
-    Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
-    Object.defineProperty(document, 'hidden', { value: state === 'hidden', configurable: true });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
 
 type Step =
   | { kind: 'key'; key: string; down: boolean }
@@ -184,6 +179,11 @@ test.describe('the page under random play', () => {
 });
 
 test.describe('failing assets', () => {
+  // the failures these tests make on purpose, and the one line the game writes about a failed load step
+  test.use({
+    expectedErrors:
+      /^console: (Failed to load resource: the server responded with a status of (404|503)|The game could not be loaded: )/,
+  });
   for (const [what, pattern] of [
     ['a road picture', '**/assets/images/game/road1.png'],
     ['the music track', '**/assets/audio/audi_sound.mp3'],

@@ -1,6 +1,7 @@
 import { rm, rmdir } from 'node:fs/promises';
 import { build, type PreviewServer, preview } from 'vite';
 import { expect, type Page, test } from './fixtures';
+import { setVisibility } from './play';
 
 type MusicState = {
   context: string;
@@ -37,14 +38,6 @@ async function start(page: Page) {
 
 /** A loss without waiting for a rival to hit: the same call the car makes on contact. */
 const lose = (page: Page) => page.evaluate(() => window.__vorlane.game.onLose());
-
-/** The page going to the background and back, as the browser reports it. */
-const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
-  page.evaluate((state) => {
-    Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
-    Object.defineProperty(document, 'hidden', { value: state === 'hidden', configurable: true });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
 
 const windowEvent = (page: Page, type: 'blur' | 'focus') =>
   page.evaluate((type) => window.dispatchEvent(new Event(type)), type);

@@ -1,6 +1,5 @@
 import { PositionComponent } from './component';
 import type { GameImage } from './images';
-import type { Anchor } from './vector';
 
 export class Sprite {
   constructor(readonly image: GameImage) {}
@@ -15,17 +14,6 @@ export class Sprite {
 export class SpriteGroupComponent<K> extends PositionComponent {
   sprites: Map<K, Sprite> | null = null;
   current: K | null = null;
-
-  constructor(
-    options: {
-      position?: { x: number; y: number };
-      size?: { x: number; y: number };
-      anchor?: Anchor;
-      priority?: number;
-    } = {},
-  ) {
-    super(options);
-  }
 
   get sprite(): Sprite | undefined {
     return this.current === null ? undefined : this.sprites?.get(this.current);
