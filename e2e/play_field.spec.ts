@@ -110,8 +110,16 @@ test.describe('play field', () => {
     expect(aside.share).toBeLessThan(0.5);
 
     await page.evaluate(() => {
-      const w = window as unknown as { __keyTimes: number[] };
+      const w = window as unknown as { __keyTimes: number[]; __longestFrame: number };
       w.__keyTimes = [];
+      w.__longestFrame = 0;
+      let last = performance.now();
+      const frame = (now: number) => {
+        w.__longestFrame = Math.max(w.__longestFrame, now - last);
+        last = now;
+        if (w.__keyTimes.length < 2) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
       const stamp = () => w.__keyTimes.push(performance.now());
       window.addEventListener('keydown', stamp, { capture: true, once: true });
       window.addEventListener('keyup', stamp, { capture: true, once: true });
@@ -129,14 +137,16 @@ test.describe('play field', () => {
       y: window.__vorlane.game.player!.position.y,
       state: window.__vorlane.game.gameManager.state,
       times: (window as unknown as { __keyTimes: number[] }).__keyTimes,
+      longestFrame: (window as unknown as { __longestFrame: number }).__longestFrame,
     }));
     expect(end.state).toBe('playing');
     expect(end.times.length).toBe(2);
     const heldSeconds = (end.times[1]! - end.times[0]!) / 1000;
     const expected = 700 * heldSeconds;
     expect(end.x).toBe(start.x);
-    // a frame at either end of the hold may or may not count
-    expect(Math.abs(end.y - start.y - expected)).toBeLessThan(Math.max(30, expected * 0.15));
+    // a frame at either end of the hold may or may not count, however long the loaded machine made it
+    const slack = Math.max(30, expected * 0.15, 2 * 700 * (end.longestFrame / 1000));
+    expect(Math.abs(end.y - start.y - expected)).toBeLessThan(slack);
     // and the picture went with it
     expect((await carMatch(page, { x: 0, y: 0 })).share).toBeGreaterThan(0.9);
   });
