@@ -16,8 +16,6 @@ export interface GameViewProps<G extends Game> {
   opaqueOverlays?: readonly string[];
   lifecycle?: AppLifecycle;
   clock?: FrameClock;
-  /** Called after every frame's drawing with the frame's script time in ms (benchmarks). */
-  onFrameTime?: (ms: number) => void;
 }
 
 /**
@@ -39,7 +37,6 @@ export function GameView<G extends Game>(props: GameViewProps<G>): JSX.Element {
     const ctx = canvas.getContext('2d');
     const lifecycle = props.lifecycle ?? appLifecycle;
     const clock = props.clock ?? browserClock;
-    const onFrameTime = props.onFrameTime;
     const opaque = props.opaqueOverlays ?? [];
     const isCovered = () => game.overlays.activeOverlays.some((name) => opaque.includes(name));
     let covered = isCovered();
@@ -58,10 +55,8 @@ export function GameView<G extends Game>(props: GameViewProps<G>): JSX.Element {
       game.render(ctx);
     };
     const loop = new FrameLoop((dt) => {
-      const t0 = onFrameTime === undefined ? 0 : clock.now();
       game.update(dt);
       draw();
-      if (onFrameTime !== undefined) onFrameTime(clock.now() - t0);
     }, clock);
 
     const measure = () => {
