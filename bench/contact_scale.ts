@@ -97,12 +97,13 @@ export async function main(): Promise<void> {
         }
         b.position.setValues(x, y);
       }
+      // counted from the first measured pass on, the same passes all-pairs counts
+      if (f === 0) for (const b of bodies) b.contacts = 0;
       const t0 = performance.now();
       detection.run();
       const t1 = performance.now();
       const found = allPairs(bodies, xs, ys, rs);
       const t2 = performance.now();
-      if (f === 0) for (const b of bodies) b.contacts = 0;
       if (f >= 0) {
         sweep[f] = t1 - t0;
         pairs[f] = t2 - t1;

@@ -159,6 +159,31 @@ describe('contact detection', () => {
     ]);
   });
 
+  it('sweeps the axis the circles spread widest on, and keeps every contact across a change of axis', async () => {
+    const game = await field();
+    const detection = game.collisionDetection as CollisionDetection;
+    const log: string[] = [];
+    // a row along x: the first pair touches, the others are 100 apart
+    const balls = [0, 40, 140, 240, 340].map((x, i) => new Ball(String(i), log, 100 + x, 500, 20));
+    for (const b of balls) game.add(b);
+    tick(game, 0);
+    expect(detection.sweepAxis).toBe(0);
+    expect(log.filter((l) => l.includes('touch')).sort()).toEqual(['0 touch 1', '1 touch 0']);
+    // the same row turned to stand along y, one pair moved apart and another brought together
+    const ys = [0, 100, 200, 300, 340];
+    balls.forEach((b, i) => b.position.setValues(300, 100 + ys[i]!));
+    log.length = 0;
+    tick(game, 0);
+    expect(detection.sweepAxis).toBe(1);
+    expect(log.filter((l) => !l.includes('touch')).sort()).toEqual([
+      '0 end 1',
+      '1 end 0',
+      '3 start 4',
+      '4 start 3',
+    ]);
+    expect(log.filter((l) => l.includes('touch')).sort()).toEqual(['3 touch 4', '4 touch 3']);
+  });
+
   it('finds the same contacts as testing all pairs, frame after frame, as circles move', async () => {
     const circle = fc.record({
       x: fc.integer({ min: 0, max: 120 }),

@@ -47,9 +47,23 @@ enum EntryState {
   gone,
 }
 
+// two hitboxes of one owner never pair: owners are compared by a number so the sweep reads only typed arrays
+const ownerKeys = new WeakMap<Component, number>();
+let nextOwnerKey = 1;
+
+function ownerKeyOf(owner: Component): number {
+  let key = ownerKeys.get(owner);
+  if (key === undefined) {
+    key = nextOwnerKey++;
+    ownerKeys.set(owner, key);
+  }
+  return key;
+}
+
 class Entry {
   state = EntryState.adding;
   readonly id: number;
+  readonly ownerKey: number;
   readonly min: Edge;
   readonly max: Edge;
   activeIndex = -1;
@@ -63,6 +77,7 @@ class Entry {
     readonly owner: Component,
   ) {
     this.id = hitbox.id;
+    this.ownerKey = ownerKeyOf(owner);
     this.min = new Edge(this, true);
     this.max = new Edge(this, false);
   }
@@ -82,10 +97,11 @@ function after(a: Edge, b: Edge): boolean {
 }
 
 /**
- * Finds touching circle hitboxes once per frame. Broad phase: sort and sweep along x over an edge list kept
- * between frames; frame-to-frame motion is small, so an insertion sort puts it back in order in near-linear
- * time. Hitboxes join and leave at the start of the next pass. Nothing is allocated in a pass once the lists
- * have grown to the largest sizes seen.
+ * Finds touching circle hitboxes once per frame. Broad phase: sort and sweep over an edge list kept between
+ * frames, along the axis the circles are spread widest on (fewer boxes open at once); frame-to-frame motion
+ * is small, so an insertion sort puts it back in order in near-linear time. Hitboxes join and leave at the
+ * start of the next pass. Nothing is allocated in a pass once the lists have grown to the largest sizes seen,
+ * except on the rare pass that changes axis or takes in many hitboxes at once, which sorts afresh.
  */
 export class CollisionDetection implements CollisionPass, HitboxRegistry {
   private readonly _entries = new Map<CircleHitbox, Entry>();
@@ -93,8 +109,15 @@ export class CollisionDetection implements CollisionPass, HitboxRegistry {
   /** Registered entries that take part in the pass, in the order they joined. */
   private readonly _live: Entry[] = [];
   private readonly _active: Entry[] = [];
+  private _activeX = new Float64Array(64);
+  private _activeY = new Float64Array(64);
+  private _activeR = new Float64Array(64);
+  private _activeOwner = new Int32Array(64);
   private readonly _toAdd: Entry[] = [];
   private _removals = 0;
+  /** The sweep axis: 0 along x, 1 along y. */
+  private _axis = 0;
+  private _joined = 0;
   private _current = new PairSet<Entry>();
   private _previous = new PairSet<Entry>();
 
@@ -129,19 +152,47 @@ export class CollisionDetection implements CollisionPass, HitboxRegistry {
     this._removals++;
   }
 
+  /** The axis the last pass swept along: 0 for x, 1 for y. */
+  get sweepAxis(): number {
+    return this._axis;
+  }
+
   run(): void {
     this._applyChanges();
     const live = this._live;
+    let minX = Number.POSITIVE_INFINITY;
+    let maxX = Number.NEGATIVE_INFINITY;
+    let minY = Number.POSITIVE_INFINITY;
+    let maxY = Number.NEGATIVE_INFINITY;
     for (let i = 0; i < live.length; i++) {
       const entry = live[i]!;
       const h = entry.hitbox;
-      entry.cx = h.centerX;
-      entry.cy = h.centerY;
+      const cx = h.centerX;
+      const cy = h.centerY;
+      entry.cx = cx;
+      entry.cy = cy;
       entry.r = h.cachedRadius;
-      entry.min.value = entry.cx - entry.r;
-      entry.max.value = entry.cx + entry.r;
+      if (cx < minX) minX = cx;
+      if (cx > maxX) maxX = cx;
+      if (cy < minY) minY = cy;
+      if (cy > maxY) maxY = cy;
     }
-    insertionSort(this._edges);
+    // change axis only on a clear margin, since changing means sorting afresh
+    const spreadX = maxX - minX;
+    const spreadY = maxY - minY;
+    const axis = this._axis === 0 ? (spreadY > 1.5 * spreadX ? 1 : 0) : spreadX > 1.5 * spreadY ? 0 : 1;
+    for (let i = 0; i < live.length; i++) {
+      const entry = live[i]!;
+      const c = axis === 0 ? entry.cx : entry.cy;
+      entry.min.value = c - entry.r;
+      entry.max.value = c + entry.r;
+    }
+    const edges = this._edges;
+    // many new edges, or a new axis, are far from their places: an insertion sort would be quadratic
+    if (axis !== this._axis || this._joined > 16) edges.sort(compareEdges);
+    else insertionSort(edges);
+    this._axis = axis;
+    this._joined = 0;
     this._sweep();
     this._notify();
     const done = this._previous;
@@ -181,6 +232,7 @@ export class CollisionDetection implements CollisionPass, HitboxRegistry {
       live.push(entry);
       // placed at the end with stale values; the sort after the refresh moves them into place
       edges.push(entry.min, entry.max);
+      this._joined++;
     }
     toAdd.length = 0;
   }
@@ -189,6 +241,13 @@ export class CollisionDetection implements CollisionPass, HitboxRegistry {
     const edges = this._edges;
     const active = this._active;
     const pairs = this._current;
+    const axis = this._axis;
+    if (this._activeX.length < this._live.length) this._growActive(this._live.length);
+    // the open boxes' circles side by side in typed arrays: the inner loop runs over memory in order
+    const ax = this._activeX;
+    const ay = this._activeY;
+    const ar = this._activeR;
+    const ao = this._activeOwner;
     let count = 0;
     for (let i = 0; i < edges.length; i++) {
       const edge = edges[i]!;
@@ -197,23 +256,46 @@ export class CollisionDetection implements CollisionPass, HitboxRegistry {
         const at = entry.activeIndex;
         const last = active[--count]!;
         active[at] = last;
+        ax[at] = ax[count]!;
+        ay[at] = ay[count]!;
+        ar[at] = ar[count]!;
+        ao[at] = ao[count]!;
         last.activeIndex = at;
         entry.activeIndex = -1;
         continue;
       }
+      const ex = entry.cx;
+      const ey = entry.cy;
+      const er = entry.r;
+      const eo = entry.ownerKey;
       for (let j = 0; j < count; j++) {
+        if (ao[j] === eo) continue;
+        const reach = ar[j]! + er;
+        // the other axis: the sweep has only matched the boxes along its own
+        const d = axis === 0 ? ay[j]! - ey : ax[j]! - ex;
+        if (d > reach || d < -reach) continue;
+        if (!circlesInContact(ax[j]!, ay[j]!, ar[j]!, ex, ey, er)) continue;
         const other = active[j]!;
-        if (other.owner === entry.owner) continue;
-        const reach = other.r + entry.r;
-        const dy = other.cy - entry.cy;
-        if (dy > reach || dy < -reach) continue;
-        if (!circlesInContact(other.cx, other.cy, other.r, entry.cx, entry.cy, entry.r)) continue;
         if (other.id < entry.id) pairs.add(other, entry);
         else pairs.add(entry, other);
       }
       entry.activeIndex = count;
-      active[count++] = entry;
+      active[count] = entry;
+      ax[count] = ex;
+      ay[count] = ey;
+      ar[count] = er;
+      ao[count] = eo;
+      count++;
     }
+  }
+
+  private _growActive(n: number): void {
+    let capacity = this._activeX.length;
+    while (capacity < n) capacity *= 2;
+    this._activeX = new Float64Array(capacity);
+    this._activeY = new Float64Array(capacity);
+    this._activeR = new Float64Array(capacity);
+    this._activeOwner = new Int32Array(capacity);
   }
 
   private _notify(): void {
@@ -251,6 +333,10 @@ function ended(self: Component, other: Component): void {
   if (c === null) return;
   c.activeCollisions.delete(other);
   c.onCollisionEnd?.(other);
+}
+
+function compareEdges(a: Edge, b: Edge): number {
+  return after(a, b) ? 1 : after(b, a) ? -1 : 0;
 }
 
 function insertionSort(edges: Edge[]): void {
