@@ -171,7 +171,9 @@ describe('contact detection', () => {
     expect(log.filter((l) => l.includes('touch')).sort()).toEqual(['0 touch 1', '1 touch 0']);
     // the same row turned to stand along y, one pair moved apart and another brought together
     const ys = [0, 100, 200, 300, 340];
-    balls.forEach((b, i) => b.position.setValues(300, 100 + ys[i]!));
+    balls.forEach((b, i) => {
+      b.position.setValues(300, 100 + ys[i]!);
+    });
     log.length = 0;
     tick(game, 0);
     expect(detection.sweepAxis).toBe(1);
