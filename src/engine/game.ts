@@ -1,5 +1,6 @@
 import { Component, type ComponentRoot, handlesKeyboard, type KeyEvent } from './component';
 import type { AppLifecycleState } from './lifecycle';
+import { Listeners } from './listeners';
 import { OverlayManager } from './overlays';
 import { Vector2 } from './vector';
 
@@ -21,7 +22,7 @@ export class Game extends Component implements ComponentRoot {
   private _paused = false;
   private _pausedByLifecycle = false;
   private _queue: Component[] = [];
-  private _pauseListeners: Array<(paused: boolean) => void> = [];
+  private readonly _pauseListeners = new Listeners<[boolean]>();
   private _attach: Promise<void> | null = null;
 
   get paused(): boolean {
@@ -47,11 +48,7 @@ export class Game extends Component implements ComponentRoot {
   }
 
   onPauseChange(listener: (paused: boolean) => void): () => void {
-    this._pauseListeners.push(listener);
-    return () => {
-      const i = this._pauseListeners.indexOf(listener);
-      if (i >= 0) this._pauseListeners.splice(i, 1);
-    };
+    return this._pauseListeners.add(listener);
   }
 
   /**
@@ -138,7 +135,7 @@ export class Game extends Component implements ComponentRoot {
   }
 
   private _notifyPause(): void {
-    for (const listener of [...this._pauseListeners]) listener(this._paused);
+    this._pauseListeners.notify(this._paused);
   }
 }
 

@@ -1,3 +1,5 @@
+import { Listeners } from './listeners';
+
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 
 export type LifecycleListener = (state: AppLifecycleState) => void;
@@ -5,7 +7,7 @@ export type LifecycleListener = (state: AppLifecycleState) => void;
 /** The application's lifecycle as the platform reports it; one per page. */
 export class AppLifecycle {
   private _state: AppLifecycleState = 'resumed';
-  private _listeners: LifecycleListener[] = [];
+  private readonly _listeners = new Listeners<[AppLifecycleState]>();
 
   get state(): AppLifecycleState {
     return this._state;
@@ -15,19 +17,13 @@ export class AppLifecycle {
   report(state: AppLifecycleState): void {
     if (state === this._state) return;
     this._state = state;
-    for (const listener of [...this._listeners]) listener(state);
+    this._listeners.notify(state);
   }
 
-  subscribe = (listener: LifecycleListener): (() => void) => {
-    this._listeners.push(listener);
-    return () => {
-      const i = this._listeners.indexOf(listener);
-      if (i >= 0) this._listeners.splice(i, 1);
-    };
-  };
+  subscribe = (listener: LifecycleListener): (() => void) => this._listeners.add(listener);
 
   get listenerCount(): number {
-    return this._listeners.length;
+    return this._listeners.count;
   }
 
   /**

@@ -1,3 +1,5 @@
+import { Listeners } from './listeners';
+
 export interface OverlayEntry {
   readonly name: string;
   /** Changes every time the name is shown again, so the view builds a fresh screen for it. */
@@ -9,7 +11,7 @@ export class OverlayManager {
   private _entries: OverlayEntry[] = [];
   private _names: string[] = [];
   private _shown = 0;
-  private _listeners: Array<() => void> = [];
+  private readonly _listeners = new Listeners();
 
   get activeOverlays(): readonly string[] {
     return this._names;
@@ -42,18 +44,14 @@ export class OverlayManager {
   }
 
   subscribe(listener: () => void): () => void {
-    this._listeners.push(listener);
-    return () => {
-      const i = this._listeners.indexOf(listener);
-      if (i >= 0) this._listeners.splice(i, 1);
-    };
+    return this._listeners.add(listener);
   }
 
   get listenerCount(): number {
-    return this._listeners.length;
+    return this._listeners.count;
   }
 
   private _notify(): void {
-    for (const listener of [...this._listeners]) listener();
+    this._listeners.notify();
   }
 }
