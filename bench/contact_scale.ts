@@ -7,6 +7,7 @@ import { CollisionDetection, circlesInContact } from '../src/engine/collision';
 import { PositionComponent } from '../src/engine/component';
 import { Game } from '../src/engine/game';
 import { CircleHitbox } from '../src/engine/hitbox';
+import { headlessEngineContext } from '../src/engine/testing';
 import { fmt, median, printTable, verdict } from './lib/report.mjs';
 
 class Body extends PositionComponent {
@@ -48,7 +49,7 @@ async function field(n: number) {
   const s = Math.sqrt(n / 10);
   const width = 400 * s;
   const height = 800 * s;
-  const game = new Game();
+  const game = new Game(headlessEngineContext());
   const detection = new CollisionDetection();
   game.collisionDetection = detection;
   game.resize(width, height);

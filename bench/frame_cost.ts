@@ -9,8 +9,7 @@
  */
 import { performance } from 'node:perf_hooks';
 import { GCProfiler, getHeapStatistics } from 'node:v8';
-import type { KeyEvent } from '../src/engine/component';
-import { pendingLoadCount } from '../src/engine/component';
+import type { KeyEvent } from '../src/engine/keyboard';
 import { mountGame, settle } from '../src/engine/testing';
 import { Vorlane } from '../src/game/vorlane';
 import { fmt, median, p99, printTable, verdict } from './lib/report.mjs';
@@ -78,7 +77,7 @@ async function run(n: number, mode: Mode, frames: number, gcFrames = frames): Pr
   game.startGame();
   for (let i = 0; i < 5; i++) {
     game.update(dt);
-    await settle();
+    await settle(game);
   }
   const om = game.objectManager;
   const detection = game.collisionDetection!;
@@ -100,7 +99,7 @@ async function run(n: number, mode: Mode, frames: number, gcFrames = frames): Pr
   if (mode !== 'played') {
     om.maxEnemies = n;
     om.addEnemy(om.level, n - om.enemies.length);
-    await settle();
+    await settle(game);
     game.update(dt);
     // spread over the road: a field that all started on the top edge would fall as one band
     for (const e of om.enemies) e.position.y = -40 + Math.random() * (height + 40);
@@ -139,7 +138,7 @@ async function run(n: number, mode: Mode, frames: number, gcFrames = frames): Pr
       } else if (mode === 'topped' && om.enemies.length < n) {
         om.addEnemy(om.level, n - om.enemies.length);
       }
-      if (pendingLoadCount() > 0) return f + 1;
+      if (game.pendingLoadCount > 0) return f + 1;
     }
     return to;
   };
@@ -148,13 +147,13 @@ async function run(n: number, mode: Mode, frames: number, gcFrames = frames): Pr
     let f = 0;
     while (f < count) {
       f = step(f, count, timed);
-      if (pendingLoadCount() > 0) await settle();
+      if (game.pendingLoadCount > 0) await settle(game);
     }
   };
 
   await drive(warmFramesFor(n), false);
   await drive(frames, true);
-  await settle();
+  await settle(game);
   (globalThis as { gc?: () => void }).gc?.();
   spawns = 0;
   const heapAtStart = getHeapStatistics().used_heap_size;

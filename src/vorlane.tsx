@@ -1,21 +1,13 @@
 import type { JSX } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { GameView, type OverlayBuilder } from './engine/game_view';
-import { overlayNames, Vorlane } from './game/vorlane';
+import { overlayNames, type Vorlane } from './game/vorlane';
 import { GameOverOverlay } from './game/widgets/game_over_overlay';
 import { GameOverlay } from './game/widgets/game_overlay';
 import { MainMenuOverlay } from './game/widgets/main_menu_overlay';
-import { UpdateNotice } from './update_notice';
+import { UpdateNotice, type UpdateOffer } from './update_notice';
 import './ui';
 import './vorlane.css';
-
-let theGame: Vorlane | undefined;
-
-/** The one game root of the process, made on first use and never replaced. */
-export function getGame(): Vorlane {
-  if (theGame === undefined) theGame = new Vorlane();
-  return theGame;
-}
 
 export const overlayBuilderMap: Readonly<Record<string, OverlayBuilder<Vorlane>>> = {
   [overlayNames.game]: (game) => <GameOverlay game={game} />,
@@ -27,18 +19,18 @@ export const overlayBuilderMap: Readonly<Record<string, OverlayBuilder<Vorlane>>
 const opaqueOverlays = [overlayNames.mainMenu, overlayNames.gameOver];
 
 /** The home page: the game view, centred, on the surface colour. */
-export function VorlaneHomePage(): JSX.Element {
+export function VorlaneHomePage({ game }: { game: Vorlane }): JSX.Element {
   return (
     <div class="home-page">
       <div class="home-page__view">
-        <GameView game={getGame()} overlayBuilderMap={overlayBuilderMap} opaqueOverlays={opaqueOverlays} />
+        <GameView game={game} overlayBuilderMap={overlayBuilderMap} opaqueOverlays={opaqueOverlays} />
       </div>
     </div>
   );
 }
 
-/** The application root: the title, the locale and the dark theme, always. */
-export function MyApp(): JSX.Element {
+/** The application root: the title, the locale and the dark theme, always; the one game root it is given. */
+export function MyApp({ game, update }: { game: Vorlane; update: UpdateOffer }): JSX.Element {
   useEffect(() => {
     document.title = 'Vorlane';
     document.documentElement.lang = 'en-US';
@@ -46,8 +38,8 @@ export function MyApp(): JSX.Element {
   }, []);
   return (
     <>
-      <VorlaneHomePage />
-      <UpdateNotice game={getGame()} />
+      <VorlaneHomePage game={game} />
+      <UpdateNotice game={game} offer={update} />
     </>
   );
 }

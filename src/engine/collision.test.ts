@@ -1,10 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { type CollisionCallbacks, CollisionDetection, circlesInContact } from './collision';
+import { CollisionDetection, circlesInContact } from './collision';
 import { type Component, PositionComponent } from './component';
 import { Game } from './game';
-import { CircleHitbox } from './hitbox';
-import { mountGame, tick } from './testing';
+import { CircleHitbox, type CollisionCallbacks } from './hitbox';
+import { headlessEngineContext, mountGame, tick } from './testing';
 import { Anchor } from './vector';
 
 /** A round thing whose position is its centre, logging every contact notification it gets. */
@@ -18,10 +18,10 @@ class Ball extends PositionComponent implements CollisionCallbacks {
     x: number,
     y: number,
     radius: number,
-    hitbox: CircleHitbox = new CircleHitbox(),
+    hitbox?: CircleHitbox,
   ) {
     super({ position: { x, y }, size: { x: 2 * radius, y: 2 * radius }, anchor: Anchor.center });
-    this.add(hitbox);
+    this.add(hitbox ?? new CircleHitbox({ callbacks: this }));
   }
 
   onCollisionStart(other: Component): void {
@@ -37,12 +37,13 @@ class Ball extends PositionComponent implements CollisionCallbacks {
 }
 
 async function field(): Promise<Game> {
-  const game = new Game();
+  const game = new Game(headlessEngineContext());
   game.collisionDetection = new CollisionDetection();
   return mountGame(game, { width: 1000, height: 1000 });
 }
 
 describe('contact rule', () => {
+  // Deliberate, though it looks like a gap: circles are not solid, so one wholly inside another is no contact.
   it('counts touching, and circles on one centre of equal size, but not one wholly inside the other', async () => {
     const cases: Array<[number, number, number, number, boolean]> = [
       // [radius a, radius b, dx, dy, in contact]
@@ -128,7 +129,7 @@ describe('contact detection', () => {
     const game = await field();
     const log: string[] = [];
     const twin = new Ball('twin', log, 100, 100, 20);
-    twin.add(new CircleHitbox({ radius: 10, position: { x: 15, y: 15 } }));
+    twin.add(new CircleHitbox({ radius: 10, position: { x: 15, y: 15 }, callbacks: twin }));
     const carrier = new PositionComponent({ position: { x: 500, y: 500 } });
     const rider = new Ball('rider', log, 0, 0, 20);
     carrier.add(rider);
@@ -148,6 +149,7 @@ describe('contact detection', () => {
     const log: string[] = [];
     const hitbox = new CircleHitbox();
     const ball = new Ball('a', log, 100, 100, 20, hitbox);
+    expect(hitbox.callbacks).toBeNull();
     game.add(ball);
     tick(game, 0);
     expect([hitbox.size.x, hitbox.size.y, hitbox.radius, hitbox.centerX, hitbox.centerY]).toEqual([

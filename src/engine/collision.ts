@@ -1,24 +1,7 @@
 import type { Component } from './component';
 import type { CollisionPass } from './game';
-import type { CircleHitbox, HitboxRegistry } from './hitbox';
+import type { CircleHitbox, CollisionCallbacks } from './hitbox';
 import { PairSet } from './pair_set';
-
-/**
- * What an owner of a hitbox may implement to hear of its contacts. `activeCollisions` is kept by the detection:
- * the components this one touches now.
- */
-export interface CollisionCallbacks {
-  readonly activeCollisions: Set<Component>;
-  onCollisionStart?(other: Component): void;
-  onCollision?(other: Component): void;
-  onCollisionEnd?(other: Component): void;
-}
-
-function callbacksOf(c: Component): (Component & CollisionCallbacks) | null {
-  return (c as Partial<CollisionCallbacks>).activeCollisions instanceof Set
-    ? (c as Component & CollisionCallbacks)
-    : null;
-}
 
 /**
  * Two circles are in contact when |rA − rB| ≤ d ≤ rA + rB: touching counts, and one lying wholly inside the
@@ -47,25 +30,11 @@ enum EntryState {
   gone,
 }
 
-// two hitboxes of one owner never pair: owners are compared by a number so the sweep reads only typed arrays
-const ownerKeys = new WeakMap<Component, number>();
-let nextOwnerKey = 1;
-
-function ownerKeyOf(owner: Component): number {
-  let key = ownerKeys.get(owner);
-  if (key === undefined) {
-    key = nextOwnerKey++;
-    ownerKeys.set(owner, key);
-  }
-  return key;
-}
-
 class Entry {
   state = EntryState.adding;
-  readonly id: number;
-  readonly ownerKey: number;
   readonly min: Edge;
   readonly max: Edge;
+  readonly callbacks: CollisionCallbacks | null;
   activeIndex = -1;
   cx = 0;
   cy = 0;
@@ -73,11 +42,14 @@ class Entry {
 
   constructor(
     readonly hitbox: CircleHitbox,
+    /** A number for pair bookkeeping, unique within one detection. */
+    readonly id: number,
     // kept from registration: a hitbox removed on its own has lost its parent by the time its contacts end
     readonly owner: Component,
+    /** Two hitboxes of one owner never pair: owners are compared by a number so the sweep reads typed arrays. */
+    readonly ownerKey: number,
   ) {
-    this.id = hitbox.id;
-    this.ownerKey = ownerKeyOf(owner);
+    this.callbacks = hitbox.callbacks;
     this.min = new Edge(this, true);
     this.max = new Edge(this, false);
   }
@@ -103,8 +75,10 @@ function after(a: Edge, b: Edge): boolean {
  * start of the next pass. Nothing is allocated in a pass once the lists have grown to the largest sizes seen,
  * except on the rare pass that changes axis or takes in many hitboxes at once, which sorts afresh.
  */
-export class CollisionDetection implements CollisionPass, HitboxRegistry {
+export class CollisionDetection implements CollisionPass {
   private readonly _entries = new Map<CircleHitbox, Entry>();
+  private readonly _ownerKeys = new WeakMap<Component, number>();
+  private _nextId = 1;
   private readonly _edges: Edge[] = [];
   /** Registered entries that take part in the pass, in the order they joined. */
   private readonly _live: Entry[] = [];
@@ -134,8 +108,14 @@ export class CollisionDetection implements CollisionPass, HitboxRegistry {
       this._removals--;
       return;
     }
-    if (existing !== undefined || hitbox.parent === null) return;
-    const entry = new Entry(hitbox, hitbox.parent);
+    const owner = hitbox.parent;
+    if (existing !== undefined || owner === null) return;
+    let ownerKey = this._ownerKeys.get(owner);
+    if (ownerKey === undefined) {
+      ownerKey = this._nextId++;
+      this._ownerKeys.set(owner, ownerKey);
+    }
+    const entry = new Entry(hitbox, this._nextId++, owner, ownerKey);
     this._entries.set(hitbox, entry);
     this._toAdd.push(entry);
   }
@@ -305,31 +285,31 @@ export class CollisionDetection implements CollisionPass, HitboxRegistry {
       const a = current.first[i]!;
       const b = current.second[i]!;
       if (!previous.has(a, b)) {
-        began(a.owner, b.owner);
-        began(b.owner, a.owner);
+        began(a, b.owner);
+        began(b, a.owner);
       }
-      callbacksOf(a.owner)?.onCollision?.(b.owner);
-      callbacksOf(b.owner)?.onCollision?.(a.owner);
+      a.callbacks?.onCollision?.(b.owner);
+      b.callbacks?.onCollision?.(a.owner);
     }
     for (let i = 0; i < previous.size; i++) {
       const a = previous.first[i]!;
       const b = previous.second[i]!;
       if (current.has(a, b)) continue;
-      ended(a.owner, b.owner);
-      ended(b.owner, a.owner);
+      ended(a, b.owner);
+      ended(b, a.owner);
     }
   }
 }
 
-function began(self: Component, other: Component): void {
-  const c = callbacksOf(self);
+function began(self: Entry, other: Component): void {
+  const c = self.callbacks;
   if (c === null) return;
   c.activeCollisions.add(other);
   c.onCollisionStart?.(other);
 }
 
-function ended(self: Component, other: Component): void {
-  const c = callbacksOf(self);
+function ended(self: Entry, other: Component): void {
+  const c = self.callbacks;
   if (c === null) return;
   c.activeCollisions.delete(other);
   c.onCollisionEnd?.(other);

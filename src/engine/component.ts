@@ -1,34 +1,15 @@
+import type { HitboxRegistry } from './hitbox';
+import type { KeyEvent } from './keyboard';
 import { Anchor, Vector2 } from './vector';
-
-export type KeyEventType = 'down' | 'up' | 'repeat';
-
-export interface KeyEvent {
-  readonly type: KeyEventType;
-  /** A `KeyboardEvent.key` value, e.g. "ArrowLeft"; empty for the release of everything on blur. */
-  readonly key: string;
-}
-
-/** A component that takes keyboard events; returning false stops the dispatch. */
-export interface KeyboardHandler {
-  onKeyEvent(event: KeyEvent, keysPressed: ReadonlySet<string>): boolean;
-}
-
-export function handlesKeyboard(c: Component): c is Component & KeyboardHandler {
-  return typeof (c as Partial<KeyboardHandler>).onKeyEvent === 'function';
-}
 
 /** What a component needs of the root it is mounted under. */
 export interface ComponentRoot {
   readonly size: Vector2;
+  readonly collisionDetection: HitboxRegistry | null;
+  /** @internal */
   _enqueue(component: Component): void;
-}
-
-let inflightLoads = 0;
-let mountSequence = 0;
-
-/** Loads started with `add` that have not settled yet, process-wide. */
-export function pendingLoadCount(): number {
-  return inflightLoads;
+  /** @internal a load under this root started (+1) or settled (−1) */
+  _countLoad(change: 1 | -1): void;
 }
 
 /**
@@ -42,8 +23,16 @@ export class Component {
   isMounted = false;
   isLoaded = false;
 
+  /**
+   * Implemented by components that take keyboard events; returning false stops the dispatch to the
+   * components after this one.
+   */
+  onKeyEvent?(event: KeyEvent, keysPressed: ReadonlySet<string>): boolean;
+
   private _priority: number;
   private _sequence = 0;
+  /** The mount order of this component's children, for siblings of equal priority. */
+  private _mounts = 0;
   private _pending: Component[] | null = null;
   private _removeRequested = false;
   private _removals = 0;
@@ -75,10 +64,6 @@ export class Component {
     return this._pending ?? [];
   }
 
-  get isRemoving(): boolean {
-    return this._removeRequested;
-  }
-
   onLoad(): void | Promise<void> {}
   onMount(): void {}
   update(_dt: number): void {}
@@ -88,10 +73,15 @@ export class Component {
   onGameResize(_size: Vector2): void {}
 
   /** The root this component is mounted under, or would be once its ancestors are. */
-  findRoot(): (Component & ComponentRoot) | null {
+  findRoot(): ComponentRoot | null {
     let c: Component = this;
     while (c.parent !== null) c = c.parent;
-    return isRoot(c) ? c : null;
+    return c.asRoot();
+  }
+
+  /** A game root answers itself; every other component has no root of its own. */
+  asRoot(): ComponentRoot | null {
+    return null;
   }
 
   /**
@@ -225,7 +215,7 @@ export class Component {
   }
 
   private _insertOrdered(child: Component): void {
-    if (child._sequence === 0) child._sequence = ++mountSequence;
+    if (child._sequence === 0) child._sequence = ++this._mounts;
     const list = this.children;
     let i = list.length;
     while (i > 0) {
@@ -257,28 +247,23 @@ export class Component {
       this._loadPromise = Promise.resolve();
       return this._loadPromise;
     }
-    inflightLoads++;
+    // counted by the root so the headless harness can wait for every load to settle
+    const root = this.findRoot();
+    root?._countLoad(1);
     this._loadPromise = result;
     result.then(
       () => {
-        inflightLoads--;
+        root?._countLoad(-1);
         this.isLoaded = true;
         this.parent?._enqueue();
       },
       () => {
-        inflightLoads--;
+        root?._countLoad(-1);
         this._loadFailed = true;
       },
     );
     return result;
   }
-}
-
-function isRoot(c: Component): c is Component & ComponentRoot {
-  return (
-    typeof (c as Partial<ComponentRoot>)._enqueue === 'function' &&
-    (c as Partial<ComponentRoot>).size instanceof Vector2
-  );
 }
 
 /** A component with a position, a size and an anchor; children are placed relative to its top-left corner. */

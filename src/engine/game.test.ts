@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Component } from './component';
 import { Game } from './game';
 import { FrameLoop } from './loop';
-import { mountGame, settle, tick } from './testing';
+import { headlessEngineContext, keys, lifecycle, mountGame, settle, tick } from './testing';
 
 /** Records every update it gets, with the frame's dt, into a shared log. */
 class Probe extends Component {
@@ -35,7 +35,7 @@ function deferred(): { promise: Promise<void>; resolve: () => void } {
 }
 
 async function mounted(): Promise<Game> {
-  return mountGame(new Game(), { width: 400, height: 800 });
+  return mountGame(new Game(headlessEngineContext()), { width: 400, height: 800 });
 }
 
 describe('component tree', () => {
@@ -148,7 +148,7 @@ describe('component tree', () => {
       }
     })();
     await expect(game.add(broken)).rejects.toThrow('missing picture');
-    await settle();
+    await settle(game);
     tick(game, 0);
     expect(broken.isMounted).toBe(false);
     expect(game.children).not.toContain(broken);
@@ -161,6 +161,7 @@ describe('pause and the frame loop', () => {
     const queue: Array<() => void> = [];
     const clock = {
       now: () => now,
+      seconds: (from: number, to: number) => (to - from) / 1000,
       requestFrame: (cb: () => void) => queue.push(cb),
       cancelFrame: () => {
         queue.length = 0;
@@ -185,7 +186,7 @@ describe('pause and the frame loop', () => {
     expect(dts).toEqual([0.016, 0.016, 0.01]);
   });
 
-  it('freezes the tree while paused', async () => {
+  it('freezes the tree while paused: the loop itself stops, and a resume starts it again', async () => {
     const game = await mounted();
     const log: string[] = [];
     game.add(new Probe('p', log));
@@ -201,21 +202,47 @@ describe('pause and the frame loop', () => {
 
   it('pauses itself in the background and resumes only if it paused itself', async () => {
     const game = await mounted();
+    const log: string[] = [];
+    game.add(new Probe('p', log));
+    tick(game, 0);
     const cases: Array<[string, () => void, boolean]> = [
-      ['hidden pauses', () => game.lifecycleStateChange('hidden'), true],
-      ['resumed resumes what the background paused', () => game.lifecycleStateChange('resumed'), false],
-      ['detached pauses', () => game.lifecycleStateChange('detached'), true],
-      ['inactive counts as back', () => game.lifecycleStateChange('inactive'), false],
-      ['paused pauses', () => game.lifecycleStateChange('paused'), true],
-      ['resumed', () => game.lifecycleStateChange('resumed'), false],
+      ['hidden pauses', () => lifecycle(game, 'hidden'), true],
+      ['resumed resumes what the background paused', () => lifecycle(game, 'resumed'), false],
+      ['detached pauses', () => lifecycle(game, 'detached'), true],
+      ['inactive counts as back', () => lifecycle(game, 'inactive'), false],
+      ['paused pauses', () => lifecycle(game, 'paused'), true],
+      ['resumed', () => lifecycle(game, 'resumed'), false],
       ['the game pauses itself', () => game.pauseEngine(), true],
-      ['hidden while paused by the game', () => game.lifecycleStateChange('hidden'), true],
-      ['the pause by the game survives the trip', () => game.lifecycleStateChange('resumed'), true],
+      ['hidden while paused by the game', () => lifecycle(game, 'hidden'), true],
+      ['the pause by the game survives the trip', () => lifecycle(game, 'resumed'), true],
     ];
     for (const [label, step, paused] of cases) {
       step();
+      log.length = 0;
+      tick(game, 0.1);
       expect(game.paused, label).toBe(paused);
+      expect(log, label).toEqual(paused ? [] : ['p:0.1', 'draw p']);
     }
+  });
+
+  it('runs no frame before the load step has finished, whatever the lifecycle does meanwhile', async () => {
+    const log: string[] = [];
+    const road = deferred();
+    const game = new (class extends Game {
+      override async onLoad(): Promise<void> {
+        await this.add(new Probe('road', log, { load: road.promise }));
+      }
+    })(headlessEngineContext());
+    const mounting = mountGame(game, { width: 400, height: 800 });
+    for (const state of ['hidden', 'resumed', 'inactive', 'resumed'] as const) {
+      lifecycle(game, state);
+      tick(game, 0.1);
+    }
+    expect(log).toEqual([]);
+    road.resolve();
+    await mounting;
+    tick(game, 0.1);
+    expect(log).toEqual(['road:0', 'draw road', 'road:0.1', 'draw road']);
   });
 
   it('runs the zero-length update after mount and after a resize, only while not paused', async () => {
@@ -225,7 +252,7 @@ describe('pause and the frame loop', () => {
         super.update(dt);
         dts.push(dt);
       }
-    })();
+    })(headlessEngineContext());
     await mountGame(game, { width: 300, height: 300 });
     expect(dts).toEqual([0]);
     game.resize(200, 300);
@@ -239,7 +266,7 @@ describe('pause and the frame loop', () => {
 
 describe('shown screens', () => {
   it('shows and hides idempotently and keeps the order of showing', () => {
-    const game = new Game();
+    const game = new Game(headlessEngineContext());
     const changes: string[][] = [];
     game.overlays.subscribe(() => changes.push([...game.overlays.activeOverlays]));
     game.overlays.add('a');
@@ -252,7 +279,7 @@ describe('shown screens', () => {
   });
 
   it('gives a name shown again a new key, so its screen is built afresh', () => {
-    const game = new Game();
+    const game = new Game(headlessEngineContext());
     game.overlays.add('menu');
     const first = game.overlays.entries[0]!.key;
     game.overlays.add('menu');
@@ -272,7 +299,7 @@ describe('keyboard dispatch', () => {
         override onLoad(): void | Promise<void> {
           return load;
         }
-        onKeyEvent(_e: unknown, held: ReadonlySet<string>): boolean {
+        override onKeyEvent(_e: unknown, held: ReadonlySet<string>): boolean {
           seen.push(`${name}:${[...held].join('+')}`);
           return result;
         }
@@ -284,5 +311,31 @@ describe('keyboard dispatch', () => {
     tick(game, 0);
     game.onKeyEvent({ type: 'down', key: 'ArrowLeft' }, new Set(['ArrowLeft', 'ArrowUp']));
     expect(seen).toEqual(['first:ArrowLeft+ArrowUp', 'stopper:ArrowLeft+ArrowUp']);
+  });
+
+  it('keeps the held keys: each press and release goes out with the set as it stands after it', async () => {
+    const game = await mounted();
+    const seen: string[] = [];
+    game.add(
+      new (class extends Component {
+        override onKeyEvent(e: { type: string; key: string }, held: ReadonlySet<string>): boolean {
+          seen.push(`${e.type} ${e.key}:${[...held].join('+')}`);
+          return true;
+        }
+      })(),
+    );
+    tick(game, 0);
+    keys(game, 'ArrowLeft', 'ArrowUp');
+    keys(game, 'ArrowUp');
+    game.keyboard.down('ArrowUp', true);
+    game.keyboard.releaseAll();
+    game.keyboard.releaseAll();
+    expect(seen).toEqual([
+      'down ArrowLeft:ArrowLeft',
+      'down ArrowUp:ArrowLeft+ArrowUp',
+      'up ArrowLeft:ArrowUp',
+      'repeat ArrowUp:ArrowUp',
+      'up :',
+    ]);
   });
 });

@@ -1,66 +1,111 @@
-import { Component, type ComponentRoot, handlesKeyboard, type KeyEvent } from './component';
+import { Component, type ComponentRoot } from './component';
+import type { EngineContext } from './context';
+import type { HitboxRegistry } from './hitbox';
+import { HeldKeys, type KeyEvent } from './keyboard';
 import type { AppLifecycleState } from './lifecycle';
-import { Listeners } from './listeners';
+import { FrameLoop } from './loop';
 import { OverlayManager } from './overlays';
 import { Vector2 } from './vector';
 
-/** What the root needs of a contact detection: one pass per frame, after the tree update. */
-export interface CollisionPass {
+/** What the root needs of a contact detection: hitboxes join and leave it, and it runs once per frame. */
+export interface CollisionPass extends HitboxRegistry {
   run(): void;
 }
 
 /**
- * The root of a game: owns the tree, the viewport size, the paused flag and the shown screens. The frame loop
- * (in the browser `GameView`, in tests the harness) calls `update` then `render`.
+ * The root of a game: owns the tree, the viewport size, the paused flag, the shown screens, the held keys and
+ * the frame loop, and reaches its world only through its context. Whoever shows the game (the browser's
+ * `GameView`, or the headless harness) attaches a view that draws each frame; the loop runs on the context's
+ * clock, so a paused game runs no frame in either.
  */
-export class Game extends Component implements ComponentRoot {
+export class Game<C extends EngineContext = EngineContext> extends Component implements ComponentRoot {
   /** The game view's size in logical pixels. */
   readonly size = new Vector2();
   readonly overlays = new OverlayManager();
+  /** Key events reach the keyboard-handling components through here, with the set of keys held. */
+  readonly keyboard = new HeldKeys((event, held) => this.onKeyEvent(event, held));
   collisionDetection: CollisionPass | null = null;
 
+  private _context: C;
   private _paused = false;
   private _pausedByLifecycle = false;
   private _queue: Component[] = [];
-  private readonly _pauseListeners = new Listeners<[boolean]>();
   private _attach: Promise<void> | null = null;
+  private _loop: FrameLoop | null = null;
+  private _draw: (() => void) | null = null;
+  private _pendingLoads = 0;
+
+  constructor(context: C) {
+    super();
+    this._context = context;
+  }
+
+  get context(): C {
+    return this._context;
+  }
+
+  /**
+   * Hands the game another world before it is attached (the headless harness's stand-ins). Components read
+   * the context when they load, so nothing made at construction keeps the old one.
+   */
+  setContext(context: C): void {
+    if (this._attach !== null) throw new Error('the context of an attached game cannot change');
+    this._context = context;
+  }
+
+  /**
+   * The services this game runs with headless: the harness's engine stand-ins, plus whatever stand-ins the
+   * game adds for its own services.
+   */
+  headlessContext(engine: EngineContext): C {
+    return { ...this._context, ...engine };
+  }
+
+  override asRoot(): ComponentRoot {
+    return this;
+  }
 
   get paused(): boolean {
     return this._paused;
   }
 
-  /** Whether the engine paused itself because the application left the foreground. */
-  get pausedByLifecycle(): boolean {
-    return this._pausedByLifecycle;
-  }
-
   pauseEngine(): void {
     if (this._paused) return;
     this._paused = true;
-    this._notifyPause();
+    this._loop?.stop();
   }
 
   resumeEngine(): void {
     this._pausedByLifecycle = false;
     if (!this._paused) return;
     this._paused = false;
-    this._notifyPause();
+    // before the load step has finished there is nothing to run: attach starts the loop
+    if (this.isMounted) this._loop?.start();
   }
 
-  onPauseChange(listener: (paused: boolean) => void): () => void {
-    return this._pauseListeners.add(listener);
+  /** Loads under this root that have not settled yet. */
+  get pendingLoadCount(): number {
+    return this._pendingLoads;
   }
 
   /**
-   * Runs the load step once, mounts the root and runs the zero-length update. Later calls (the view built
-   * again) wait for the same attach and change nothing.
+   * Runs the load step once, mounts the root, runs the zero-length update and starts the frame loop. Later
+   * calls (the view built again) wait for the same attach and change nothing. The lifecycle is heard from
+   * the start, so a trip to the background during loading holds the first frame back.
    */
   attach(): Promise<void> {
     if (this._attach === null) {
+      const context = this._context;
+      context.lifecycle.subscribe((state) => this.lifecycleStateChange(state));
+      this._loop = new FrameLoop(this._frame, context.clock);
       this._attach = (async () => {
         await this.onLoad();
         this._mountAsRoot();
-        if (!this._paused) this.update(0);
+        if (!this._paused) {
+          this.update(0);
+          this._draw?.();
+          this._loop?.start();
+        }
       })();
     }
     return this._attach;
@@ -68,6 +113,18 @@ export class Game extends Component implements ComponentRoot {
 
   get isAttached(): boolean {
     return this.isMounted;
+  }
+
+  /**
+   * The one view that draws this game each frame; the function returned detaches it. A view attached to a
+   * loaded game draws at once, so what is frozen by a pause still shows.
+   */
+  attachView(draw: () => void): () => void {
+    this._draw = draw;
+    if (this.isMounted) draw();
+    return () => {
+      if (this._draw === draw) this._draw = null;
+    };
   }
 
   /** The view's size changed: every mounted component hears of it, then a zero-length update runs. */
@@ -94,11 +151,12 @@ export class Game extends Component implements ComponentRoot {
   }
 
   /** Hands one key event to every keyboard-handling component, in update order, while each returns true. */
-  onKeyEvent(event: KeyEvent, keysPressed: ReadonlySet<string>): void {
+  override onKeyEvent(event: KeyEvent, keysPressed: ReadonlySet<string>): boolean {
     const ch = this.children;
     for (let i = 0; i < ch.length; i++) {
-      if (!dispatchKey(ch[i]!, event, keysPressed)) return;
+      if (!dispatchKey(ch[i]!, event, keysPressed)) return false;
     }
+    return true;
   }
 
   /** The engine pauses itself in the background and resumes only if it was the one that paused. */
@@ -122,10 +180,20 @@ export class Game extends Component implements ComponentRoot {
     this._queue.push(component);
   }
 
+  /** @internal */
+  _countLoad(change: 1 | -1): void {
+    this._pendingLoads += change;
+  }
+
   /** Components with pending changes (for leak checks). */
   get queuedCount(): number {
     return this._queue.length;
   }
+
+  private readonly _frame = (dt: number): void => {
+    this.update(dt);
+    this._draw?.();
+  };
 
   private _applyQueue(): void {
     const q = this._queue;
@@ -133,14 +201,10 @@ export class Game extends Component implements ComponentRoot {
     for (let i = 0; i < q.length; i++) q[i]!._applyPending();
     q.length = 0;
   }
-
-  private _notifyPause(): void {
-    this._pauseListeners.notify(this._paused);
-  }
 }
 
 function dispatchKey(c: Component, event: KeyEvent, keys: ReadonlySet<string>): boolean {
-  if (handlesKeyboard(c) && !c.onKeyEvent(event, keys)) return false;
+  if (c.onKeyEvent !== undefined && !c.onKeyEvent(event, keys)) return false;
   const ch = c.children;
   for (let i = 0; i < ch.length; i++) {
     if (!dispatchKey(ch[i]!, event, keys)) return false;

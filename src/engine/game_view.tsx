@@ -1,9 +1,6 @@
 import type { JSX } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { KeyEvent } from './component';
 import type { Game } from './game';
-import { type AppLifecycle, appLifecycle } from './lifecycle';
-import { browserClock, type FrameClock, FrameLoop } from './loop';
 import type { OverlayEntry } from './overlays';
 import './game_view.css';
 
@@ -14,13 +11,11 @@ export interface GameViewProps<G extends Game> {
   overlayBuilderMap: Readonly<Record<string, OverlayBuilder<G>>>;
   /** Screens that hide the whole view: while one is shown the game goes on, but nothing is drawn under it. */
   opaqueOverlays?: readonly string[];
-  lifecycle?: AppLifecycle;
-  clock?: FrameClock;
 }
 
 /**
- * Hosts a game: a canvas drawn at the device's pixel ratio, the frame loop, keyboard and lifecycle input, and
- * the shown screens stacked over the drawing, lowest first.
+ * Hosts a game: a canvas drawn at the device's pixel ratio each frame of the game's loop, keyboard and page
+ * lifecycle input, and the shown screens stacked over the drawing, lowest first.
  */
 export function GameView<G extends Game>(props: GameViewProps<G>): JSX.Element {
   const { game, overlayBuilderMap } = props;
@@ -35,8 +30,6 @@ export function GameView<G extends Game>(props: GameViewProps<G>): JSX.Element {
     const root = rootRef.current!;
     const canvas = canvasRef.current!;
     const ctx = canvas.getContext('2d');
-    const lifecycle = props.lifecycle ?? appLifecycle;
-    const clock = props.clock ?? browserClock;
     const opaque = props.opaqueOverlays ?? [];
     const isCovered = () => game.overlays.activeOverlays.some((name) => opaque.includes(name));
     let covered = isCovered();
@@ -54,11 +47,6 @@ export function GameView<G extends Game>(props: GameViewProps<G>): JSX.Element {
       ctx.clearRect(0, 0, width, height);
       game.render(ctx);
     };
-    const loop = new FrameLoop((dt) => {
-      game.update(dt);
-      draw();
-    }, clock);
-
     const measure = () => {
       const rect = root.getBoundingClientRect();
       const w = rect.width;
@@ -75,30 +63,18 @@ export function GameView<G extends Game>(props: GameViewProps<G>): JSX.Element {
       draw();
     };
     measure();
+    const detachView = game.attachView(draw);
     const observer = new ResizeObserver(measure);
     observer.observe(root);
     window.addEventListener('resize', measure);
 
-    const stopPause = game.onPauseChange((paused) => (paused ? loop.stop() : loop.start()));
-    const stopLifecycle = lifecycle.subscribe((state) => game.lifecycleStateChange(state));
-    const detachPage = lifecycle.attachToPage(window);
+    const detachPage = game.context.lifecycle.attachToPage(window);
 
-    const held = new Set<string>();
-    const send = (event: KeyEvent) => game.onKeyEvent(event, held);
-    const onKeyDown = (e: KeyboardEvent) => {
-      held.add(e.key);
-      send({ type: e.repeat ? 'repeat' : 'down', key: e.key });
-    };
-    const onKeyUp = (e: KeyboardEvent) => {
-      held.delete(e.key);
-      send({ type: 'up', key: e.key });
-    };
+    const keyboard = game.keyboard;
+    const onKeyDown = (e: KeyboardEvent) => keyboard.down(e.key, e.repeat);
+    const onKeyUp = (e: KeyboardEvent) => keyboard.up(e.key);
     // the browser sends no key-up for keys held while the window loses focus: release them here
-    const onWindowBlur = () => {
-      if (held.size === 0) return;
-      held.clear();
-      send({ type: 'up', key: '' });
-    };
+    const onWindowBlur = () => keyboard.releaseAll();
     const onContextMenu = (e: Event) => e.preventDefault();
     root.addEventListener('keydown', onKeyDown);
     root.addEventListener('keyup', onKeyUp);
@@ -110,26 +86,21 @@ export function GameView<G extends Game>(props: GameViewProps<G>): JSX.Element {
 
     game.attach().then(
       () => {
-        if (disposed) return;
-        setLoaded(true);
-        draw();
-        if (!game.paused) loop.start();
+        if (!disposed) setLoaded(true);
       },
       (error: unknown) => console.error('The game could not be loaded:', error),
     );
 
     return () => {
       disposed = true;
-      loop.stop();
+      detachView();
       observer.disconnect();
       window.removeEventListener('resize', measure);
       window.removeEventListener('blur', onWindowBlur);
       root.removeEventListener('keydown', onKeyDown);
       root.removeEventListener('keyup', onKeyUp);
       root.removeEventListener('contextmenu', onContextMenu);
-      stopPause();
       stopCoverWatch();
-      stopLifecycle();
       detachPage();
     };
   }, [game]);

@@ -7,16 +7,23 @@ export interface HitboxRegistry {
   removeHitbox(hitbox: CircleHitbox): void;
 }
 
-function registryOf(root: Component | null): HitboxRegistry | null {
-  const detection = (root as { collisionDetection?: unknown } | null)?.collisionDetection;
-  if (detection === null || typeof detection !== 'object') return null;
-  const r = detection as Partial<HitboxRegistry>;
-  return typeof r.addHitbox === 'function' && typeof r.removeHitbox === 'function'
-    ? (r as HitboxRegistry)
-    : null;
+/**
+ * What the owner of a hitbox implements to hear of its contacts. `activeCollisions` is kept by the detection:
+ * the components this one touches now.
+ */
+export interface CollisionCallbacks {
+  readonly activeCollisions: Set<Component>;
+  onCollisionStart?(other: Component): void;
+  onCollision?(other: Component): void;
+  onCollisionEnd?(other: Component): void;
 }
 
-let nextHitboxId = 1;
+export interface CircleHitboxOptions {
+  radius?: number;
+  position?: { x: number; y: number };
+  /** Who hears of this hitbox's contacts; without it the contacts are found but nobody is told. */
+  callbacks?: CollisionCallbacks;
+}
 
 /**
  * A circle centred in its box, with a radius of half the box's smaller side. Made with neither a radius nor a
@@ -24,11 +31,7 @@ let nextHitboxId = 1;
  * coordinates are cached and recomputed only after a position or size on its way to the root was written.
  */
 export class CircleHitbox extends PositionComponent {
-  /** Every hitbox is tested against every other; none is passive and none pushes back. */
-  readonly collisionType = 'active';
-  readonly isSolid = false;
-  /** @internal a stable number for pair bookkeeping */
-  readonly id = nextHitboxId++;
+  readonly callbacks: CollisionCallbacks | null;
 
   private readonly _fillsParent: boolean;
   private _dirty = true;
@@ -39,8 +42,9 @@ export class CircleHitbox extends PositionComponent {
   private _registry: HitboxRegistry | null = null;
   private readonly _scratch = { x: 0, y: 0 };
 
-  constructor(options: { radius?: number; position?: { x: number; y: number } } = {}) {
+  constructor(options: CircleHitboxOptions = {}) {
     super({ position: options.position });
+    this.callbacks = options.callbacks ?? null;
     this._fillsParent = options.radius === undefined && options.position === undefined;
     if (options.radius !== undefined) this.radius = options.radius;
   }
@@ -52,11 +56,6 @@ export class CircleHitbox extends PositionComponent {
   /** Makes the box a square of side 2r. */
   set radius(r: number) {
     this.size.setValues(2 * r, 2 * r);
-  }
-
-  /** The component this hitbox belongs to. */
-  get owner(): Component | null {
-    return this.parent;
   }
 
   private readonly _markDirty = (): void => {
@@ -86,7 +85,7 @@ export class CircleHitbox extends PositionComponent {
       c = c.parent;
     }
     this._dirty = true;
-    this._registry = registryOf(this.findRoot());
+    this._registry = this.findRoot()?.collisionDetection ?? null;
     this._registry?.addHitbox(this);
   }
 

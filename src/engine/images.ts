@@ -11,49 +11,27 @@ export const browserImageLoader: ImageLoader = async (url) => {
 };
 
 /**
- * Pictures by path under a prefix, each decoded once for the life of the process. The promise is cached, so
+ * Pictures by path under a prefix, each decoded once for the life of the cache. The promise is cached, so
  * loads asked for at the same time share one fetch; a failed load is dropped so a later one can try again.
  */
 export class ImageCache {
-  prefix = 'assets/images/';
-  private _cache = new Map<string, Promise<GameImage>>();
-  private _loaded = new Map<string, GameImage>();
+  private readonly _cache = new Map<string, Promise<GameImage>>();
 
-  constructor(private _loader: ImageLoader = browserImageLoader) {}
-
-  set loader(loader: ImageLoader) {
-    this._loader = loader;
-    this.clear();
-  }
+  constructor(
+    private readonly _loader: ImageLoader = browserImageLoader,
+    readonly prefix = 'assets/images/',
+  ) {}
 
   load(path: string): Promise<GameImage> {
     let p = this._cache.get(path);
     if (p === undefined) {
-      p = this._loader(this.prefix + path).then(
-        (image) => {
-          this._loaded.set(path, image);
-          return image;
-        },
-        (error: unknown) => {
-          this._cache.delete(path);
-          throw error;
-        },
-      );
+      p = this._loader(this.prefix + path);
+      const cached = p;
+      p.catch(() => {
+        if (this._cache.get(path) === cached) this._cache.delete(path);
+      });
       this._cache.set(path, p);
     }
     return p;
   }
-
-  /** A picture already decoded, or undefined. */
-  fromCache(path: string): GameImage | undefined {
-    return this._loaded.get(path);
-  }
-
-  clear(): void {
-    this._cache.clear();
-    this._loaded.clear();
-  }
 }
-
-/** The process-wide cache the game's components load through. */
-export const images = new ImageCache();

@@ -4,7 +4,7 @@ export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | '
 
 export type LifecycleListener = (state: AppLifecycleState) => void;
 
-/** The application's lifecycle as the platform reports it; one per page. */
+/** The application's lifecycle as the platform reports it; the engine and the music both listen. */
 export class AppLifecycle {
   private _state: AppLifecycleState = 'resumed';
   private readonly _listeners = new Listeners<[AppLifecycleState]>();
@@ -59,6 +59,3 @@ export class AppLifecycle {
     };
   }
 }
-
-/** The page's lifecycle, shared by the engine and the music. */
-export const appLifecycle = new AppLifecycle();

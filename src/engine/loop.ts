@@ -1,12 +1,16 @@
 export interface FrameClock {
-  /** Milliseconds, sub-millisecond precision (performance.now()). */
+  /** A reading of the clock; only the difference between two readings means anything. */
   now(): number;
+  /** Seconds from reading `from` to reading `to`. */
+  seconds(from: number, to: number): number;
   requestFrame(callback: () => void): number;
   cancelFrame(handle: number): void;
 }
 
+/** Display frames from requestAnimationFrame, timed by performance.now() in milliseconds. */
 export const browserClock: FrameClock = {
   now: () => performance.now(),
+  seconds: (from, to) => (to - from) / 1000,
   requestFrame: (cb) => requestAnimationFrame(cb),
   cancelFrame: (h) => cancelAnimationFrame(h),
 };
@@ -22,16 +26,17 @@ export class FrameLoop {
   /** Runs the frame callback, bound once so scheduling allocates nothing. */
   private readonly _tick = () => {
     if (!this._running) return;
-    const now = this._clock.now();
-    const dt = (now - this._last) / 1000;
+    const clock = this._clock;
+    const now = clock.now();
+    const dt = clock.seconds(this._last, now);
     this._last = now;
-    this._handle = this._clock.requestFrame(this._tick);
+    this._handle = clock.requestFrame(this._tick);
     this._frame(dt);
   };
 
   constructor(
     private readonly _frame: (dt: number) => void,
-    private readonly _clock: FrameClock = browserClock,
+    private readonly _clock: FrameClock,
   ) {}
 
   get running(): boolean {

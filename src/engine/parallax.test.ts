@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Game } from './game';
 import type { GameImage } from './images';
 import { Alignment, Parallax, ParallaxComponent, ParallaxLayer } from './parallax';
-import { drawLog, mountGame, resize, tick } from './testing';
+import { drawLog, headlessEngineContext, mountGame, resize, tick } from './testing';
 
 const picture = { width: 200, height: 400 } as GameImage;
 
@@ -21,7 +21,7 @@ class Road extends ParallaxComponent {
 async function road(
   view = { width: 400, height: 800 },
 ): Promise<{ game: Game; road: Road; layers: readonly ParallaxLayer[] }> {
-  const game = await mountGame(new Game(), view);
+  const game = await mountGame(new Game(headlessEngineContext()), view);
   const r = new Road();
   game.add(r);
   tick(game, 0);

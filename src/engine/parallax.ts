@@ -15,8 +15,6 @@ export type LayerFill = 'width' | 'height' | 'none';
 /** Where the tiles line up at layout, each axis from −1 (left, top) to +1 (right, bottom). */
 export const Alignment = {
   bottomLeft: { x: -1, y: 1 },
-  topLeft: { x: -1, y: -1 },
-  center: { x: 0, y: 0 },
 } as const;
 
 /** One picture repeated in both directions, scrolling at the base velocity times its multiplier. */

@@ -1,15 +1,17 @@
 /**
  * Drives a game root in Node with no DOM: pictures are read from the real files for their sizes only, the
- * music is silent, and every frame is stepped by hand.
+ * game's own services are its silent stand-ins, and every frame is stepped by hand through the game's loop.
  */
 import { readFileSync } from 'node:fs';
 import { dirname, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createSilentMusicBackend, type RecordingMusicBackend, setMusicBackend } from '../services/music';
-import { pendingLoadCount } from './component';
+import type { EngineContext } from './context';
 import type { Game } from './game';
-import { type GameImage, images } from './images';
-import { type AppLifecycleState, appLifecycle } from './lifecycle';
+import { type GameImage, ImageCache } from './images';
+import { AppLifecycle, type AppLifecycleState } from './lifecycle';
+import type { FrameClock } from './loop';
+
+type ContextOf<G> = G extends Game<infer C> ? C : never;
 
 // a string, not a URL object: under a DOM environment `URL` is the DOM's, which node:url refuses
 const publicDir = import.meta.url.startsWith('file:')
@@ -65,49 +67,102 @@ export class RecordingContext {
   }
 }
 
-/** The silent music backend installed by `mountGame`; it records what the player asked of it. */
-export let silentMusic: RecordingMusicBackend = createSilentMusicBackend();
+/**
+ * The headless stand-in for a screen: it gives the frames, one per `frame(dt)`, as the display's refresh does
+ * in a browser, and records what the game draws on it.
+ */
+export class HeadlessDisplay implements FrameClock {
+  /** What the last frame drew. */
+  readonly canvas = new RecordingContext();
+  // readings count frames: the loop only ever measures from one reading to the same or the next
+  private _reading = 0;
+  private _dt = 0;
+  private _pending: (() => void) | null = null;
 
-const contexts = new WeakMap<Game, RecordingContext>();
-
-/** The context the last `tick` drew into. */
-export function drawLog(game: Game): RecordingContext {
-  let ctx = contexts.get(game);
-  if (ctx === undefined) {
-    ctx = new RecordingContext();
-    contexts.set(game, ctx);
+  now(): number {
+    return this._reading;
   }
-  return ctx;
+
+  seconds(from: number, to: number): number {
+    if (to === from) return 0;
+    if (to === from + 1) return this._dt;
+    throw new Error('a headless display measures only from one frame to the next');
+  }
+
+  requestFrame(callback: () => void): number {
+    this._pending = callback;
+    return this._reading;
+  }
+
+  cancelFrame(): void {
+    this._pending = null;
+  }
+
+  /** One display refresh `dt` seconds after the last: runs the frame the loop asked for, if it asked. */
+  frame(dt: number): void {
+    this._reading++;
+    this._dt = dt;
+    const callback = this._pending;
+    this._pending = null;
+    callback?.();
+  }
 }
 
+function displayOf(game: Game): HeadlessDisplay {
+  const clock = game.context.clock;
+  if (!(clock instanceof HeadlessDisplay)) throw new Error('the game was not mounted with mountGame');
+  return clock;
+}
+
+/** The engine's headless stand-ins: pictures read from the files for their sizes, a fresh lifecycle, frames by hand. */
+export function headlessEngineContext(): EngineContext {
+  return {
+    images: new ImageCache(fileImageLoader),
+    lifecycle: new AppLifecycle(),
+    clock: new HeadlessDisplay(),
+  };
+}
+
+/** What the last `tick` drew. */
+export function drawLog(game: Game): RecordingContext {
+  return displayOf(game).canvas;
+}
+
+/**
+ * Runs `game` headless: the engine's stand-ins and the game's own (silent music, no ads network), then
+ * `services` over them (or what a function of the engine's stand-ins gives, for services that listen to
+ * them); sets the viewport, runs the load step, mounts, runs the zero-length update.
+ */
 export async function mountGame<G extends Game>(
   game: G,
   viewport: { width: number; height: number },
+  services: Partial<ContextOf<G>> | ((engine: EngineContext) => Partial<ContextOf<G>>) = {},
 ): Promise<G> {
-  images.loader = fileImageLoader;
-  silentMusic = createSilentMusicBackend();
-  setMusicBackend(silentMusic);
+  const engine = headlessEngineContext();
+  const own = typeof services === 'function' ? services(engine) : services;
+  game.setContext({ ...game.headlessContext(engine), ...own });
+  const display = displayOf(game);
+  game.attachView(() => {
+    display.canvas.clear();
+    game.render(display.canvas as unknown as CanvasRenderingContext2D);
+  });
   game.resize(viewport.width, viewport.height);
   await game.attach();
   return game;
 }
 
-/** Exactly one frame as the browser loop runs it: the update, then the drawing. Nothing while paused. */
+/** Exactly one frame through the game's own loop: the update, then the drawing. Nothing while paused. */
 export function tick(game: Game, dt: number): void {
-  if (game.paused) return;
-  game.update(dt);
-  const ctx = drawLog(game);
-  ctx.clear();
-  game.render(ctx as unknown as CanvasRenderingContext2D);
+  displayOf(game).frame(dt);
 }
 
-/** Resolves once every pending load (pictures, components) has settled. */
-export async function settle(): Promise<void> {
+/** Resolves once every pending load (pictures, components) under `game` has settled. */
+export async function settle(game: Game): Promise<void> {
   for (let i = 0; i < 1000; i++) {
     await new Promise((resolve) => setImmediate(resolve));
-    if (pendingLoadCount() === 0) {
+    if (game.pendingLoadCount === 0) {
       await new Promise((resolve) => setImmediate(resolve));
-      if (pendingLoadCount() === 0) return;
+      if (game.pendingLoadCount === 0) return;
     }
   }
   throw new Error('loads did not settle');
@@ -117,13 +172,14 @@ export function resize(game: Game, viewport: { width: number; height: number }):
   game.resize(viewport.width, viewport.height);
 }
 
-/** One key event, with `held` as the keys held down once it has taken effect. */
+/** Key events through the game's held keys: a release for each key no longer in `held`, then a press for each new one. */
 export function keys(game: Game, ...held: string[]): void {
-  game.onKeyEvent({ type: 'down', key: held[held.length - 1] ?? '' }, new Set(held));
+  const keyboard = game.keyboard;
+  for (const key of [...keyboard.held]) if (!held.includes(key)) keyboard.up(key);
+  for (const key of held) if (!keyboard.held.has(key)) keyboard.down(key);
 }
 
 /** The platform reports a lifecycle change: the engine and the music both hear it. */
 export function lifecycle(game: Game, state: AppLifecycleState): void {
-  game.lifecycleStateChange(state);
-  appLifecycle.report(state);
+  game.context.lifecycle.report(state);
 }

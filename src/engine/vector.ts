@@ -60,10 +60,6 @@ export class Vector2 {
     return this._listeners?.length ?? 0;
   }
 
-  toString(): string {
-    return `(${this._x}, ${this._y})`;
-  }
-
   private _notify(): void {
     const list = this._listeners;
     if (list === null) return;

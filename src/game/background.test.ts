@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { drawLog, mountGame, settle, tick } from '../engine/testing';
-import { GameState } from './state/car_state';
+import { GameState } from './state/game_manager';
 import { Vorlane } from './vorlane';
 
 const url = (d: { image: unknown }) => (d.image as { url: string }).url;
@@ -30,8 +30,10 @@ describe('BackGround', () => {
   it('keeps moving in every game state and stands still only while the engine is paused', async () => {
     const game = await mountGame(new Vorlane(), { width: 400, height: 800 });
     const layer = game.background.parallax!.layers[1]!;
+    const moves = { intro: () => {}, playing: () => game.startGame(), gameOver: () => game.onLose() };
     for (const state of [GameState.intro, GameState.playing, GameState.gameOver]) {
-      game.gameManager.state = state;
+      moves[state]();
+      expect(game.gameManager.state).toBe(state);
       const y = layer.scrollOffset.y;
       tick(game, 0.01);
       expect(layer.scrollOffset.y, state).not.toBe(y);
@@ -46,7 +48,7 @@ describe('BackGround', () => {
     const game = await mountGame(new Vorlane(), { width: 400, height: 800 });
     game.startGame();
     tick(game, 0);
-    await settle();
+    await settle(game);
     tick(game, 1 / 60);
     const order = drawLog(game).drawn.map((d) => url(d).replace(/.*\/|\d*\.png/g, ''));
     const firstRival = order.indexOf('enemy_');

@@ -1,11 +1,16 @@
-import { images } from '../engine/images';
 import { Alignment, Parallax, ParallaxComponent, ParallaxLayer } from '../engine/parallax';
+import type { Vorlane } from './vorlane';
 
 const roadPath = 'game/road1.png';
 
 /** The road: two layers of one picture sliding down at different speeds, filling the view's width. */
 export class BackGround extends ParallaxComponent {
+  constructor(readonly game: Vorlane) {
+    super();
+  }
+
   override async onLoad(): Promise<void> {
+    const images = this.game.context.images;
     const layers = [
       new ParallaxLayer(await images.load(roadPath)),
       new ParallaxLayer(await images.load(roadPath)),

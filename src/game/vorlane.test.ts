@@ -1,8 +1,10 @@
 import { effect } from '@preact/signals';
 import { describe, expect, it } from 'vitest';
 import { mountGame, settle, tick } from '../engine/testing';
-import { music } from '../services/music';
-import { Character, GameManager, GameState } from './state/car_state';
+import { Character } from './cars';
+import { Player } from './sprites/player';
+import { GameManager, GameState, legalMoves } from './state/game_manager';
+import { ObjectManager } from './state/spawner';
 import { Vorlane } from './vorlane';
 
 async function mounted(): Promise<Vorlane> {
@@ -31,7 +33,7 @@ describe('Vorlane run lifecycle', () => {
     for (const [label, step, state, screens] of steps) {
       step();
       tick(game, 1 / 60);
-      await settle();
+      await settle(game);
       expect(game.gameManager.state, label).toBe(state);
       expect(game.overlays.activeOverlays, label).toEqual(screens);
     }
@@ -53,7 +55,7 @@ describe('Vorlane run lifecycle', () => {
     const game = await mounted();
     game.gameManager.character = Character.farari;
     game.startGame();
-    await settle();
+    await settle(game);
     tick(game, 0);
     const firstPlayer = game.player!;
     const firstSpawner = game.objectManager;
@@ -78,14 +80,14 @@ describe('Vorlane run lifecycle', () => {
     game.onLose();
     expect(game.overlays.activeOverlays).toEqual(['gameOverlay', 'gameOverOverlay']);
     expect(game.gameManager.state).toBe(GameState.gameOver);
-    expect(music.playing).toBe(false);
+    expect(game.context.music.playing).toBe(false);
   });
 
   it('toggles the engine pause and nothing else', async () => {
     const game = await mounted();
     game.startGame();
     tick(game, 0);
-    await settle();
+    await settle(game);
     const screens = [...game.overlays.activeOverlays];
     game.togglePauseState();
     expect(game.paused).toBe(true);
@@ -93,11 +95,77 @@ describe('Vorlane run lifecycle', () => {
     expect(game.gameManager.score.value).toBe(1);
     expect(game.gameManager.state).toBe(GameState.playing);
     expect(game.overlays.activeOverlays).toEqual(screens);
-    expect(music.playing).toBe(true);
+    expect(game.context.music.playing).toBe(true);
     game.togglePauseState();
     tick(game, 1 / 60);
     expect(game.paused).toBe(false);
     expect(game.gameManager.score.value).toBe(2);
+  });
+});
+
+describe('one press, one run', () => {
+  // what assistive tools, scripts and fast double taps can send within one event
+  const presses: Array<[string, Array<'startGame' | 'resetGame' | 'homeGame'>]> = [
+    ['Start twice on the menu', ['homeGame', 'startGame', 'startGame']],
+    ['Play Again twice', ['resetGame', 'resetGame']],
+    ['Play Again, then Home', ['resetGame', 'homeGame']],
+    ['Home, then Play Again', ['homeGame', 'resetGame']],
+    ['Home twice, then Start', ['homeGame', 'homeGame', 'startGame']],
+  ];
+
+  it.each(presses)(
+    '%s: one car, one spawner, and the next run is lost only on contact',
+    async (_label, press) => {
+      // from the game-over screen of a lost run
+      const game = await mounted();
+      game.startGame();
+      tick(game, 0);
+      await settle(game);
+      game.onLose();
+      tick(game, 0);
+      for (const operation of press) game[operation]();
+      tick(game, 0);
+      await settle(game);
+      tick(game, 0);
+      const playing = game.gameManager.state === GameState.playing;
+      expect(game.overlays.activeOverlays).toEqual(
+        playing ? ['gameOverlay'] : ['gameOverlay', 'mainMenuOverlay'],
+      );
+      expect(game.context.music.playing).toBe(playing);
+      expect(game.children.filter((c) => c instanceof Player)).toEqual(playing ? [game.player] : []);
+      expect(game.children.filter((c) => c instanceof ObjectManager)).toEqual([game.objectManager]);
+      if (!playing) game.startGame();
+      await settle(game);
+      // a ghost car left at the start position would end the run at once; the opening rivals are still far up
+      const score = game.gameManager.score.value;
+      for (let i = 0; i < 60; i++) tick(game, 1 / 60);
+      expect(game.gameManager.state).toBe(GameState.playing);
+      expect(game.gameManager.score.value).toBe(score + 60);
+    },
+  );
+
+  it('takes only the moves of the run state machine', () => {
+    const manager = new GameManager();
+    const seen: GameState[] = [];
+    manager.onStateChange((state) => seen.push(state));
+    const all = Object.values(GameState);
+    for (const from of [GameState.intro, GameState.playing, GameState.gameOver]) {
+      for (const to of all) {
+        if (to === from) continue;
+        expect(manager.canMoveTo(to), `${from} > ${to}`).toBe(legalMoves[from].includes(to));
+      }
+      if (from === GameState.intro) manager.moveTo(GameState.playing);
+      else if (from === GameState.playing) manager.moveTo(GameState.gameOver);
+    }
+    expect(manager.moveTo(GameState.playing)).toBe(true);
+    expect(manager.moveTo(GameState.intro)).toBe(false);
+    expect(manager.state).toBe(GameState.playing);
+    expect(seen).toEqual([GameState.playing, GameState.gameOver, GameState.playing]);
+    expect(legalMoves).toEqual({
+      intro: ['playing'],
+      playing: ['gameOver'],
+      gameOver: ['playing', 'intro'],
+    });
   });
 });
 
@@ -110,7 +178,8 @@ describe('GameManager', () => {
       0,
     ]);
     manager.character = Character.bmw;
-    manager.state = GameState.gameOver;
+    manager.moveTo(GameState.playing);
+    manager.moveTo(GameState.gameOver);
     manager.reset();
     expect([manager.character, manager.state]).toEqual([Character.bmw, GameState.intro]);
   });

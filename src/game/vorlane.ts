@@ -1,11 +1,11 @@
 import { CollisionDetection } from '../engine/collision';
+import type { EngineContext } from '../engine/context';
 import { Game } from '../engine/game';
-import { appLifecycle } from '../engine/lifecycle';
-import { music } from '../services/music';
 import { BackGround } from './background';
+import { createGameContext, type GameContext, headlessGameContext } from './context';
 import { Player } from './sprites/player';
-import { GameManager, GameState } from './state/car_state';
-import { ObjectManager } from './state/object_state';
+import { GameManager, GameState } from './state/game_manager';
+import { ObjectManager } from './state/spawner';
 
 export const overlayNames = {
   game: 'gameOverlay',
@@ -13,37 +13,45 @@ export const overlayNames = {
   gameOver: 'gameOverOverlay',
 } as const;
 
-/** The game root: owns the road, the game manager, the run's car and spawner, and carries a run to its end. */
-export class Vorlane extends Game {
+/**
+ * The game root: owns the road, the game manager, the run's car and spawner, and carries a run to its end.
+ * Every run operation is a move of the run's state machine and does nothing where that move is not legal,
+ * so a second press of a button in one event cannot start a second run.
+ */
+export class Vorlane extends Game<GameContext> {
   player: Player | undefined = undefined;
   readonly background: BackGround;
   readonly gameManager: GameManager;
   objectManager: ObjectManager;
 
-  constructor() {
-    super();
-    this.background = new BackGround();
+  constructor(context: GameContext = createGameContext()) {
+    super(context);
+    this.background = new BackGround(this);
     this.gameManager = new GameManager();
-    this.objectManager = new ObjectManager();
+    this.objectManager = new ObjectManager(this);
     this.collisionDetection = new CollisionDetection();
-    music.setLifecycleSource(appLifecycle.subscribe);
+  }
+
+  override headlessContext(engine: EngineContext): GameContext {
+    return headlessGameContext(engine);
   }
 
   override async onLoad(): Promise<void> {
     await this.add(this.background);
     await this.add(this.gameManager);
     this.overlays.add(overlayNames.game);
-    await music.preload();
+    await this.context.music.preload();
   }
 
-  override update(dt: number): void {
-    super.update(dt);
+  /** The first picture after loading is the main menu, over the in-game screen. */
+  override onMount(): void {
     if (this.gameManager.state === GameState.intro) this.overlays.add(overlayNames.mainMenu);
   }
 
   startGame(): void {
+    if (!this.gameManager.canMoveTo(GameState.playing)) return;
     this.initializeGameStart();
-    this.gameManager.state = GameState.playing;
+    this.gameManager.moveTo(GameState.playing);
     this.overlays.remove(overlayNames.mainMenu);
   }
 
@@ -54,36 +62,40 @@ export class Vorlane extends Game {
     const player = this.player!;
     player.reset();
     player.resetPosition();
-    this.objectManager = new ObjectManager();
+    this.objectManager = new ObjectManager(this);
     this.add(this.objectManager);
     this.startBgmMusic();
   }
 
   setCharacter(): void {
-    this.player = new Player(this.gameManager.character);
+    this.player = new Player(this, this.gameManager.character);
     this.add(this.player);
   }
 
   startBgmMusic(): void {
-    music.start();
+    this.context.music.start();
   }
 
   resetGame(): void {
+    if (this.gameManager.state !== GameState.gameOver) return;
     this.startGame();
     this.overlays.remove(overlayNames.gameOver);
   }
 
   homeGame(): void {
-    music.stop();
-    this.gameManager.state = GameState.intro;
+    if (!this.gameManager.canMoveTo(GameState.intro)) return;
+    this.context.music.stop();
+    this.gameManager.moveTo(GameState.intro);
     this.overlays.remove(overlayNames.gameOver);
     this.overlays.add(overlayNames.mainMenu);
   }
 
+  /** Several contacts in one frame call this several times; only the first ends the run. */
   onLose(): void {
-    this.gameManager.state = GameState.gameOver;
+    if (!this.gameManager.canMoveTo(GameState.gameOver)) return;
+    this.gameManager.moveTo(GameState.gameOver);
     this.player?.removeFromParent();
-    music.stop();
+    this.context.music.stop();
     this.overlays.add(overlayNames.gameOver);
   }
 

@@ -2,102 +2,18 @@
 // "Play Again" and "Home", every ad the cycle was handed is released, and each event is one console line.
 import { act, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GameState } from '../game/state/car_state';
+import { GameState } from '../game/state/game_manager';
 import type { Vorlane } from '../game/vorlane';
-import { overlay, play, showGame } from '../game/widgets/test_screens';
-import {
-  type AdError,
-  type AdsService,
-  type FullScreenContentCallback,
-  getAdsService,
-  type InterstitialAd,
-  type InterstitialAdLoadCallback,
-  setAdsService,
-} from '../services/ads';
+import { overlay, play, showGame } from '../test_support/screens';
+import { noFill, ScriptedAds } from '../test_support/scripted_ads';
 
-const noFill: AdError = { code: 3, domain: 'test', message: 'No fill' };
-
-/** Answers nothing by itself: the test answers each load, or breaks a call, as it chooses. */
-class HostileAds implements AdsService {
-  readonly loads: InterstitialAdLoadCallback[] = [];
-  readonly fullScreen = new Map<InterstitialAd, FullScreenContentCallback>();
-  readonly made: InterstitialAd[] = [];
-  readonly disposed: InterstitialAd[] = [];
-  readonly shown: InterstitialAd[] = [];
-  /** Calls that throw at once instead of answering. */
-  readonly throwing = new Set<keyof AdsService>();
-  /** Calls that hand back a bare value where a promise is expected. */
-  readonly bare = new Set<keyof AdsService>();
-  /** Answer every load with a new ad, as its own event, before the screen's first frame. */
-  answerAtOnce = false;
-
-  private _guard(name: keyof AdsService): void {
-    if (this.throwing.has(name)) throw new Error(`${name} exploded`);
-  }
-  private _answer(name: keyof AdsService): Promise<void> {
-    return (this.bare.has(name) ? undefined : Promise.resolve()) as Promise<void>;
-  }
-
-  async initialize() {
-    return { adapterStatuses: {} };
-  }
-  updateRequestConfiguration() {
-    this._guard('updateRequestConfiguration');
-    return this._answer('updateRequestConfiguration');
-  }
-  loadInterstitial(_adUnitId: string, _request: unknown, callback: InterstitialAdLoadCallback) {
-    this._guard('loadInterstitial');
-    this.loads.push(callback);
-    if (this.answerAtOnce) queueMicrotask(() => callback.onAdLoaded(this.newAd()));
-  }
-  setFullScreenContentCallback(ad: InterstitialAd, callback: FullScreenContentCallback) {
-    this._guard('setFullScreenContentCallback');
-    this.fullScreen.set(ad, callback);
-  }
-  show(ad: InterstitialAd) {
-    this._guard('show');
-    this.shown.push(ad);
-    return this._answer('show');
-  }
-  setImmersiveMode() {
-    this._guard('setImmersiveMode');
-    return this._answer('setImmersiveMode');
-  }
-  dispose(ad: InterstitialAd) {
-    this.disposed.push(ad);
-    this._guard('dispose');
-    return this._answer('dispose');
-  }
-  describeAd(ad: InterstitialAd) {
-    return `Ad<${this.made.indexOf(ad) + 1}>`;
-  }
-  describeError(error: AdError) {
-    return `Error<${error.code}>`;
-  }
-
-  newAd(): InterstitialAd {
-    const ad = { adUnitId: 'pub/1' };
-    this.made.push(ad);
-    return ad;
-  }
-  /** Ads made and never shown nor released. */
-  get leaked(): InterstitialAd[] {
-    return this.made.filter((ad) => !this.disposed.includes(ad) && !this.shown.includes(ad));
-  }
-}
-
-let ads: HostileAds;
-let previous: AdsService;
+let ads: ScriptedAds;
 let lines: string[];
 beforeEach(() => {
-  previous = getAdsService();
-  ads = new HostileAds();
-  setAdsService(ads);
+  ads = new ScriptedAds();
   lines = [];
-  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
 });
 afterEach(() => {
-  setAdsService(previous);
   vi.restoreAllMocks();
 });
 
@@ -106,7 +22,7 @@ const nextFrame = () => act(() => new Promise<void>((r) => requestAnimationFrame
 
 /** Start, lose, and let the game-over screen draw its first frame. */
 async function gameOver() {
-  const view = await showGame();
+  const view = await showGame(undefined, { ads, console: { log: (line) => lines.push(line) } });
   fireEvent.click(button('Start'));
   await play(view.game, 2);
   act(() => view.game.onLose());
@@ -144,7 +60,7 @@ describe('the game-over screen with a failing ads service', () => {
     'dispose',
   ] as const)('%s throwing at once breaks neither the screen nor its buttons', async (call) => {
     ads.throwing.add(call);
-    ads.answerAtOnce = true;
+    ads.answerLoads = true;
     const { game, container } = await gameOver();
     closeShownAd();
     await stillPlayable(game, container);
@@ -161,7 +77,7 @@ describe('the game-over screen with a failing ads service', () => {
     '%s answering with no promise is tolerated',
     async (call) => {
       ads.bare.add(call);
-      ads.answerAtOnce = true;
+      ads.answerLoads = true;
       const { game, container } = await gameOver();
       closeShownAd();
       await stillPlayable(game, container);
@@ -190,7 +106,7 @@ describe('the game-over screen with a failing ads service', () => {
 describe('answers the service should not give', () => {
   it('a load answered twice counts once; the extra ad is released, not held for good', async () => {
     const { game, container } = await gameOver();
-    const load = ads.loads[0]!;
+    const load = ads.loads[0]!.callback;
     act(() => {
       load.onAdLoaded(ads.newAd());
       load.onAdLoaded(ads.newAd());
@@ -205,7 +121,7 @@ describe('answers the service should not give', () => {
 
   it('a success followed by a failure for the same load keeps the ad and starts no retry', async () => {
     await gameOver();
-    const load = ads.loads[0]!;
+    const load = ads.loads[0]!.callback;
     act(() => {
       load.onAdLoaded(ads.newAd());
       load.onAdFailedToLoad(noFill);
@@ -218,28 +134,28 @@ describe('answers the service should not give', () => {
 
   it('a failure answered twice spends one attempt, not two', async () => {
     await gameOver();
-    const load = ads.loads[0]!;
+    const load = ads.loads[0]!.callback;
     act(() => {
       load.onAdFailedToLoad(noFill);
       load.onAdFailedToLoad(noFill);
     });
     // one retry for one failure: the retry's own failures still get their two more tries
     expect(ads.loads).toHaveLength(2);
-    act(() => ads.loads[1]!.onAdFailedToLoad(noFill));
-    act(() => ads.loads[2]!.onAdFailedToLoad(noFill));
+    act(() => ads.loads[1]!.callback.onAdFailedToLoad(noFill));
+    act(() => ads.loads[2]!.callback.onAdFailedToLoad(noFill));
     expect(ads.loads).toHaveLength(3);
     expect(lines.filter((l) => l.startsWith('InterstitialAd failed to load'))).toHaveLength(3);
   });
 
   it('a shown ad closed twice is released once and replaced by one new load', async () => {
     // the ad is there before the first frame, so the screen shows it
-    const view = await showGame();
+    const view = await showGame(undefined, { ads, console: { log: (line) => lines.push(line) } });
     fireEvent.click(button('Start'));
     await play(view.game, 2);
     act(() => {
       view.game.onLose();
     });
-    act(() => ads.loads[0]!.onAdLoaded(ads.newAd()));
+    act(() => ads.loads[0]!.callback.onAdLoaded(ads.newAd()));
     await nextFrame();
     const shown = ads.shown[0]!;
     const callback = ads.fullScreen.get(shown)!;
@@ -258,7 +174,7 @@ describe('answers the service should not give', () => {
     const { game, container } = await gameOver();
     fireEvent.click(button('Play Again'));
     await play(game, 2);
-    act(() => ads.loads[0]!.onAdLoaded(ads.newAd()));
+    act(() => ads.loads[0]!.callback.onAdLoaded(ads.newAd()));
     expect(ads.leaked).toEqual([]);
     expect(ads.shown).toEqual([]);
     expect(overlay(container, 'gameOverOverlay')).toBeNull();

@@ -1,11 +1,11 @@
 // Failing pictures and a failing audio facility, seen from the game: a failed load step leaves no game and
 // nothing running; anything that fails later leaves the run going on, and at most a console warning.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type ImageLoader, images } from '../engine/images';
-import { fileImageLoader, lifecycle, settle, tick } from '../engine/testing';
-import { GameState } from '../game/state/car_state';
+import { ImageCache, type ImageLoader } from '../engine/images';
+import { fileImageLoader, lifecycle, mountGame, settle, tick } from '../engine/testing';
+import { GameState } from '../game/state/game_manager';
 import { Vorlane } from '../game/vorlane';
-import { type MusicTrack, music, RecordingMusicBackend, setMusicBackend } from '../services/music';
+import { MusicPlayer, type MusicTrack, RecordingMusicBackend } from '../services/music';
 
 /** A recording backend that can be told to fail each operation. */
 class FailingMusic extends RecordingMusicBackend {
@@ -36,17 +36,18 @@ class FailingMusic extends RecordingMusicBackend {
   }
 }
 
-/** `mountGame` with our own backend and picture loader in place before the load step. */
-async function mountWith(backend: FailingMusic, loader: ImageLoader = fileImageLoader) {
-  const fresh = new Vorlane();
-  images.loader = loader;
-  setMusicBackend(backend);
-  fresh.resize(400, 800);
-  return { game: fresh, attached: fresh.attach() };
+/** `mountGame` with our own music backend and picture loader in place before the load step. */
+function mountWith(backend: FailingMusic, loader: ImageLoader = fileImageLoader) {
+  const game = new Vorlane();
+  const attached = mountGame(game, { width: 400, height: 800 }, (engine) => ({
+    images: new ImageCache(loader),
+    music: new MusicPlayer({ backend, lifecycle: engine.lifecycle, gestureTarget: new EventTarget() }),
+  }));
+  return { game, attached };
 }
 
 const play = async (game: Vorlane, frames: number) => {
-  await settle();
+  await settle(game);
   for (let i = 0; i < frames; i++) tick(game, 1 / 60);
 };
 
@@ -56,7 +57,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  lifecycle(new Vorlane(), 'resumed');
 });
 
 describe('a failed load step', () => {
@@ -68,13 +68,13 @@ describe('a failed load step', () => {
     backend.failLoad = path === null;
     const loader: ImageLoader = (url) =>
       url.endsWith(path ?? '\0') ? Promise.reject(new Error(`404 ${url}`)) : fileImageLoader(url);
-    const { game, attached } = await mountWith(backend, loader);
+    const { game, attached } = mountWith(backend, loader);
     await expect(attached).rejects.toThrow();
     expect(game.isAttached).toBe(false);
     // a second attach (the view built again) gives the same answer and does not loop on loading
     await expect(game.attach()).rejects.toThrow();
     expect(game.children).toEqual([]);
-    expect(music.playing).toBe(false);
+    expect(game.context.music.playing).toBe(false);
   });
 });
 
@@ -86,7 +86,7 @@ describe('the music failing during play', () => {
     ['a pause the context refuses', (b: FailingMusic) => (b.failSuspend = true)],
   ])('%s: the run goes on, its score counts, it ends and restarts as ever', async (_what, breakIt) => {
     const backend = new FailingMusic();
-    const { game, attached } = await mountWith(backend);
+    const { game, attached } = mountWith(backend);
     await attached;
     breakIt(backend);
     game.startGame();
@@ -103,27 +103,7 @@ describe('the music failing during play', () => {
     expect(game.gameManager.score.value).toBe(5);
     // never thrown at the game; a warning at most
     for (const call of warn.mock.calls) expect(String(call[0])).toMatch(/^Music did not/);
-    if (backend.failPlay) expect(music.playing).toBe(false);
-  });
-
-  it('a start whose track failed to decode again warns, and the next run tries afresh', async () => {
-    const backend = new FailingMusic();
-    const { game, attached } = await mountWith(backend);
-    await attached;
-    // the cache goes with a swapped backend, so the next start must fetch and decode again
-    const second = new FailingMusic();
-    second.failLoad = true;
-    setMusicBackend(second);
-    game.startGame();
-    await play(game, 10);
-    expect(warn).toHaveBeenCalledWith('Music did not start:', expect.any(Error));
-    expect(music.playing).toBe(false);
-    second.failLoad = false;
-    game.onLose();
-    game.resetGame();
-    await play(game, 10);
-    expect(music.playing).toBe(true);
-    expect(second.audible).toBe(true);
+    if (backend.failPlay) expect(game.context.music.playing).toBe(false);
   });
 });
 
@@ -132,13 +112,13 @@ describe('a rival picture failing during a run', () => {
     let failing = true;
     const loader: ImageLoader = (url) =>
       failing && url.includes('enemy_') ? Promise.reject(new Error(`503 ${url}`)) : fileImageLoader(url);
-    const { game, attached } = await mountWith(new FailingMusic(), loader);
+    const { game, attached } = mountWith(new FailingMusic(), loader);
     await attached;
     game.startGame();
     // three at once, then one per 2 s: every one of them fails; loads settle between frames as in a browser
     const seconds = async (n: number) => {
       for (let i = 0; i < n * 60; i++) await play(game, 1);
-      await settle();
+      await settle(game);
     };
     await seconds(12);
     const spawner = game.objectManager;

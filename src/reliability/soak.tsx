@@ -3,13 +3,12 @@
 import { effect, type Signal, signal } from '@preact/signals';
 import { act, fireEvent, within } from '@testing-library/preact';
 import type { CollisionDetection } from '../engine/collision';
-import { pendingLoadCount } from '../engine/component';
-import { appLifecycle } from '../engine/lifecycle';
 import { keys, settle, tick } from '../engine/testing';
-import { characters, GameState } from '../game/state/car_state';
+import { characters } from '../game/cars';
+import { GameState } from '../game/state/game_manager';
 import type { Vorlane } from '../game/vorlane';
-import { overlay, showGame } from '../game/widgets/test_screens';
-import { type AdsService, getAdsService, type InterstitialAd, setAdsService } from '../services/ads';
+import { overlay, showGame } from '../test_support/screens';
+import { ScriptedAds } from '../test_support/scripted_ads';
 
 /**
  * Live subscriptions of a signal (effects, computeds in use, `subscribe` callers), read from the library's
@@ -72,59 +71,6 @@ class TimerLedger {
 
   uninstall(): void {
     for (const undo of this._undo.splice(0)) undo();
-  }
-}
-
-/** Answers each load as its own event with a new ad, shows it and closes it at once; counts unreleased ads. */
-class CyclingAds implements AdsService {
-  readonly held = new Set<InterstitialAd>();
-  private _callbacks = new Map<InterstitialAd, Parameters<AdsService['setFullScreenContentCallback']>[1]>();
-  private _n = 0;
-
-  async initialize() {
-    return { adapterStatuses: {} };
-  }
-  async updateRequestConfiguration() {}
-  loadInterstitial(
-    adUnitId: string,
-    _request: unknown,
-    callback: Parameters<AdsService['loadInterstitial']>[2],
-  ) {
-    setTimeout(() => {
-      // every third load fails, so the retry path soaks too
-      if (++this._n % 3 === 0) {
-        callback.onAdFailedToLoad({ code: 3, domain: 'soak', message: 'No fill' });
-        return;
-      }
-      const ad = { adUnitId };
-      this.held.add(ad);
-      callback.onAdLoaded(ad);
-    }, 0);
-  }
-  setFullScreenContentCallback(
-    ad: InterstitialAd,
-    callback: Parameters<AdsService['setFullScreenContentCallback']>[1],
-  ) {
-    this._callbacks.set(ad, callback);
-  }
-  async show(ad: InterstitialAd) {
-    setTimeout(() => {
-      const callback = this._callbacks.get(ad);
-      this._callbacks.delete(ad);
-      callback?.onAdShowedFullScreenContent(ad);
-      callback?.onAdDismissedFullScreenContent(ad);
-    }, 0);
-  }
-  async setImmersiveMode() {}
-  async dispose(ad: InterstitialAd) {
-    this.held.delete(ad);
-    this._callbacks.delete(ad);
-  }
-  describeAd() {
-    return 'SoakAd';
-  }
-  describeError() {
-    return 'SoakError';
   }
 }
 
@@ -219,14 +165,14 @@ function dodging(game: Vorlane, px: number, py: number): string[] {
 }
 
 /** Lets screens render, the ad cycle's timers run and loads finish, as the browser does between frames. */
-async function idle(): Promise<void> {
+async function idle(game: Vorlane): Promise<void> {
   for (let i = 0; i < 3; i++) {
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
   }
-  await settle();
+  await settle(game);
 }
 
-function sample(game: Vorlane, container: Element, ads: CyclingAds, timers: TimerLedger): Sample {
+function sample(game: Vorlane, container: Element, ads: ScriptedAds, timers: TimerLedger): Sample {
   let components = 0;
   game.forEachMounted(() => components++);
   return {
@@ -235,11 +181,11 @@ function sample(game: Vorlane, container: Element, ads: CyclingAds, timers: Time
     hitboxes: (game.collisionDetection as CollisionDetection).hitboxCount,
     scoreListeners: subscriberCount(game.gameManager.score as Signal<unknown>),
     overlayListeners: game.overlays.listenerCount,
-    lifecycleListeners: appLifecycle.listenerCount,
+    lifecycleListeners: game.context.lifecycle.listenerCount,
     shownScreens: game.overlays.activeOverlays.length,
     screensInDom: container.querySelectorAll('[data-overlay]').length,
     pendingTimers: timers.live.size,
-    adsHeld: ads.held.size,
+    adsHeld: ads.held.length,
   };
 }
 
@@ -248,16 +194,15 @@ const same = (a: Sample, b: Sample) => (Object.keys(a) as Array<keyof Sample>).e
 export async function runSoak(options: SoakOptions): Promise<SoakResult> {
   checkSubscriberCount();
   const random = mulberry32(options.seed ?? 1);
-  const previousAds = getAdsService();
-  const ads = new CyclingAds();
-  setAdsService(ads);
-  const log = console.log;
-  // the ad cycle's lines, hundreds of them an hour
-  console.log = () => {};
+  // each load answered as its own event, every third with no fill so the retries soak too; each shown ad closed
+  const ads = new ScriptedAds();
+  ads.answerLoads = true;
+  ads.failEvery = 3;
+  ads.closeOnShow = true;
   const timers = new TimerLedger();
   timers.install();
   try {
-    const { game, container } = await showGame();
+    const { game, container } = await showGame(undefined, { ads });
     const menu = () => within(overlay(container, 'mainMenuOverlay')!);
     const gameOver = () => within(overlay(container, 'gameOverOverlay')!);
     let frames = 0;
@@ -279,9 +224,9 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
     startFromMenu();
     while (frames < options.frames) {
       // a run: loads settle, then the sample at its first frame, then play until the contact
-      await idle();
+      await idle(game);
       act(() => tick(game, 1 / 60));
-      await settle();
+      await settle(game);
       tick(game, 1 / 60);
       frames += 2;
       const s = sample(game, container, ads, timers);
@@ -304,25 +249,25 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
         frames++;
         maxRivals = Math.max(maxRivals, game.objectManager.enemies.length);
         // the rivals' pictures load between frames
-        if (pendingLoadCount() > 0) await settle();
+        if (game.pendingLoadCount > 0) await settle(game);
       }
       longestRun = Math.max(longestRun, game.gameManager.score.value);
       if (game.objectManager.level === 2) levelTwoRuns++;
       // a key still held across the loss, released on the game-over screen
       keys(game);
       if (game.gameManager.state !== GameState.gameOver) break;
-      await idle();
+      await idle(game);
       // the ad cycle's first frame, its load, show and close
-      await idle();
+      await idle(game);
       if (random() < 0.5) {
         fireEvent.click(gameOver().getByRole('button', { name: 'Play Again' }));
       } else {
         fireEvent.click(gameOver().getByRole('button', { name: 'Home' }));
-        await idle();
+        await idle(game);
         startFromMenu();
       }
     }
-    await idle();
+    await idle(game);
     const heapEnd = options.heap?.();
     return {
       frames,
@@ -338,7 +283,5 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
     };
   } finally {
     timers.uninstall();
-    console.log = log;
-    setAdsService(previousAds);
   }
 }

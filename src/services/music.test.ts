@@ -11,16 +11,19 @@ import {
 /** A lifecycle source the test reports into, like the engine's. */
 function lifecycleSource() {
   const listeners: Array<(state: AppLifecycleState) => void> = [];
-  return {
+  const source = {
+    state: 'resumed' as AppLifecycleState,
     subscribe: (listener: (state: AppLifecycleState) => void) => {
       listeners.push(listener);
       return () => listeners.splice(listeners.indexOf(listener), 1);
     },
     report: (state: AppLifecycleState) => {
+      source.state = state;
       for (const listener of listeners) listener(state);
     },
     listeners,
   };
+  return source;
 }
 
 function setup<B extends MusicBackend = RecordingMusicBackend>(
@@ -28,9 +31,8 @@ function setup<B extends MusicBackend = RecordingMusicBackend>(
 ) {
   const warn = vi.fn();
   const gestures = new EventTarget();
-  const player = new MusicPlayer({ backend, warn, gestureTarget: gestures });
   const lifecycle = lifecycleSource();
-  player.setLifecycleSource(lifecycle.subscribe);
+  const player = new MusicPlayer({ backend, warn, gestureTarget: gestures, lifecycle });
   return { player, backend, warn, lifecycle, gestures };
 }
 
@@ -108,10 +110,17 @@ describe('start and stop', () => {
     expect(lifecycle.listeners).toHaveLength(1);
   });
 
-  it('does not register for lifecycle before the first start', async () => {
-    const { player, lifecycle } = setup();
+  it('does not register for lifecycle before the first start, and then starts from the state it finds', async () => {
+    const { player, lifecycle, backend } = setup();
     await player.preload();
     expect(lifecycle.listeners).toHaveLength(0);
+    lifecycle.report('hidden');
+    player.start();
+    await flush();
+    expect(lifecycle.listeners).toHaveLength(1);
+    expect([player.playing, backend.audible]).toEqual([true, false]);
+    lifecycle.report('resumed');
+    expect(backend.audible).toBe(true);
   });
 
   it('every run starts at the beginning of the track, also right after another', async () => {
@@ -246,17 +255,6 @@ describe('lifecycle', () => {
     lifecycle.report('resumed');
     expect(backend.audible).toBe(true);
   });
-
-  it('registers late when the lifecycle source arrives after the first start', async () => {
-    const backend = new RecordingMusicBackend();
-    const player = new MusicPlayer({ backend, gestureTarget: new EventTarget() });
-    player.start();
-    await flush();
-    const lifecycle = lifecycleSource();
-    player.setLifecycleSource(lifecycle.subscribe);
-    lifecycle.report('hidden');
-    expect(backend.audible).toBe(false);
-  });
 });
 
 describe('gesture unlock', () => {
@@ -276,5 +274,18 @@ describe('gesture unlock', () => {
     backend.context = 'suspended'; // the browser suspended it on its own
     gestures.dispatchEvent(new Event('pointerup'));
     expect(backend.audible).toBe(true);
+  });
+
+  it('still unlocks after a stop, a trip to the background and back', async () => {
+    const { player, backend, lifecycle, gestures } = setup();
+    player.start();
+    await flush();
+    player.stop();
+    lifecycle.report('hidden');
+    lifecycle.report('resumed');
+    expect(backend.context).toBe('suspended');
+    gestures.dispatchEvent(new Event('pointerdown'));
+    expect(backend.context).toBe('running');
+    expect(player.debugState()).toMatchObject({ playing: false, player: 'stopped' });
   });
 });

@@ -7,7 +7,11 @@
 import { WebAudioBackend } from './music_web_audio';
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
-export type LifecycleSubscribe = (listener: (state: AppLifecycleState) => void) => () => void;
+/** The application's lifecycle: its state now, and every change from here on. */
+export interface LifecycleSource {
+  readonly state: AppLifecycleState;
+  subscribe(listener: (state: AppLifecycleState) => void): () => void;
+}
 
 /** A decoded track; the Web Audio backend hands out `AudioBuffer`s. */
 export interface MusicTrack {
@@ -44,14 +48,15 @@ export interface MusicBackend {
 }
 
 export interface MusicDebugState extends MusicBackendState {
-  /** The playing flag: set once a start got the track playing, cleared by a stop. */
+  /** Set once a start got the track playing, cleared by a stop. */
   playing: boolean;
   player: PlayerState;
 }
 
+/** Paused: a run's track held silent while the application is out of the foreground. */
 type PlayerState = 'stopped' | 'playing' | 'paused';
 
-export { createSilentMusicBackend, RecordingMusicBackend } from './music_recording';
+export { RecordingMusicBackend } from './music_recording';
 
 export const trackUrl = 'assets/audio/audi_sound.mp3';
 export const prepareTimeoutMs = 30_000;
@@ -62,6 +67,8 @@ const gestureEvents = ['pointerdown', 'pointerup', 'keydown'] as const;
 
 export interface MusicPlayerOptions {
   backend?: MusicBackend;
+  /** The application's lifecycle notifications, heard from the first start on. */
+  lifecycle?: LifecycleSource;
   /** Where gestures are heard (capture phase); the window in a browser. */
   gestureTarget?: EventTarget;
   url?: string;
@@ -69,15 +76,13 @@ export interface MusicPlayerOptions {
   warn?: (...args: unknown[]) => void;
 }
 
-/** The process's music player. */
+/** The game's music player. */
 export class MusicPlayer {
   private _backend: MusicBackend | undefined;
   private _track: Promise<MusicTrack> | undefined;
   private _state: PlayerState = 'stopped';
-  private _playing = false;
+  private readonly _lifecycleSource: LifecycleSource | undefined;
   private _registered = false;
-  private _wantsLifecycle = false;
-  private _subscribe: LifecycleSubscribe | undefined;
   private _lifecycle: AppLifecycleState = 'resumed';
   // Bumped by every start and stop, so a start still waiting for its track gives way to what came after it.
   private _generation = 0;
@@ -93,10 +98,11 @@ export class MusicPlayer {
     this._url = options.url ?? trackUrl;
     this._timeoutMs = options.timeoutMs ?? prepareTimeoutMs;
     this._warn = options.warn ?? ((...args) => console.warn(...args));
+    this._lifecycleSource = options.lifecycle;
   }
 
   get playing(): boolean {
-    return this._playing;
+    return this._state !== 'stopped';
   }
 
   /** Brings the track into the cache and waits until it is decoded, at most 30 s. Rejects on failure. */
@@ -115,44 +121,28 @@ export class MusicPlayer {
   /** Returns at once and never throws. */
   stop(): void {
     this._generation++;
-    this._playing = false;
+    this._state = 'stopped';
     try {
-      this._state = 'stopped';
       this._backendOrDefault().stop();
     } catch (error) {
       this._warn('Music did not stop:', error);
     }
   }
 
-  /** The lifecycle notifications; the player registers through it on its first start. */
-  setLifecycleSource(subscribe: LifecycleSubscribe): void {
-    this._subscribe = subscribe;
-    if (this._wantsLifecycle) this._register();
-  }
-
   /** Read-only view for browser tests. */
   debugState(): MusicDebugState {
     const backend = this._backend ?? emptyBackendState;
-    return { ...backend.state(), playing: this._playing, player: this._state };
-  }
-
-  /** Swaps the backend (the headless harness's silent one); the track cache goes with the old backend. */
-  setBackend(backend: MusicBackend): void {
-    this._generation++;
-    try {
-      this._backend?.stop();
-    } catch {
-      // the old backend is being dropped anyway
-    }
-    this._backend = backend;
-    this._track = undefined;
-    this._state = 'stopped';
-    this._playing = false;
+    return { ...backend.state(), playing: this.playing, player: this._state };
   }
 
   private async _start(generation: number): Promise<void> {
-    this._wantsLifecycle = true;
-    this._register();
+    // the lifecycle is heard from the first start on: before it there is nothing to silence
+    const source = this._lifecycleSource;
+    if (!this._registered && source !== undefined) {
+      this._registered = true;
+      this._lifecycle = source.state;
+      source.subscribe((state) => this._onLifecycle(state));
+    }
     const backend = this._backendOrDefault();
     // Release: each run's music begins at the start of the track.
     backend.stop();
@@ -167,13 +157,6 @@ export class MusicPlayer {
       // The app left the foreground while the track was being prepared: the next "resumed" picks it up.
       this._state = 'paused';
     }
-    this._playing = true;
-  }
-
-  private _register(): void {
-    if (this._registered || this._subscribe === undefined) return;
-    this._registered = true;
-    this._subscribe((state) => this._onLifecycle(state));
   }
 
   private _onLifecycle(state: AppLifecycleState): void {
@@ -181,13 +164,16 @@ export class MusicPlayer {
     const backend = this._backend;
     if (backend === undefined) return;
     if (state !== 'resumed') {
-      this._state = 'paused';
+      if (this._state === 'playing') this._state = 'paused';
       backend.suspend().catch((error) => this._warn('Music did not pause:', error));
       return;
     }
     // iOS may leave the context "interrupted" on its own; a run's music comes back either way.
     const context = backend.state().context;
-    if (this._playing && (this._state === 'paused' || (context !== 'running' && context !== 'closed'))) {
+    if (
+      this._state === 'paused' ||
+      (this._state === 'playing' && context !== 'running' && context !== 'closed')
+    ) {
       this._state = 'playing';
       this._resume(backend);
     }
@@ -258,10 +244,4 @@ function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<
       },
     );
   });
-}
-
-export const music = new MusicPlayer();
-
-export function setMusicBackend(backend: MusicBackend): void {
-  music.setBackend(backend);
 }

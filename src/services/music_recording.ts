@@ -70,7 +70,3 @@ export class RecordingMusicBackend implements MusicBackend {
     };
   }
 }
-
-export function createSilentMusicBackend(): RecordingMusicBackend {
-  return new RecordingMusicBackend();
-}

@@ -1,15 +1,19 @@
 // Ours: the real game root and game view, with no screens and silent music, started straight into a run.
 import { h, render } from 'preact';
+import { createEngineContext } from '../../../src/engine/context';
 import { GameView } from '../../../src/engine/game_view';
-import { images } from '../../../src/engine/images';
+import { browserImageLoader, ImageCache } from '../../../src/engine/images';
+import { createGameContext } from '../../../src/game/context';
 import { Vorlane } from '../../../src/game/vorlane';
-import { createSilentMusicBackend, setMusicBackend } from '../../../src/services/music';
+import { MusicPlayer, RecordingMusicBackend } from '../../../src/services/music';
 import { fieldReady, rival } from '../field';
 
-setMusicBackend(createSilentMusicBackend());
 // the fixtures sit one folder below the pictures
-images.prefix = '../assets/images/';
-const game = new Vorlane();
+const engine = { ...createEngineContext(), images: new ImageCache(browserImageLoader, '../assets/images/') };
+const game = new Vorlane({
+  ...createGameContext(engine),
+  music: new MusicPlayer({ backend: new RecordingMusicBackend() }),
+});
 // a fixture run never ends, and keeps ten rivals on the road like the peers
 game.onLose = () => {};
 const update = game.update.bind(game);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { drawLog, mountGame, resize, settle, tick } from '../../engine/testing';
-import { GameState } from '../state/car_state';
+import { GameState } from '../state/game_manager';
 import { Vorlane } from '../vorlane';
 import { EnemyPlatform, EnemyPlatformState } from './competitor';
 
@@ -13,7 +13,7 @@ async function run(): Promise<{ game: Vorlane; rivals: EnemyPlatform[] }> {
   const game = await mountGame(new Vorlane(), { width: 400, height: 800 });
   game.startGame();
   tick(game, 0);
-  await settle();
+  await settle(game);
   tick(game, 0);
   const rivals = game.objectManager.enemies;
   expect(rivals.length).toBe(3);
@@ -24,7 +24,7 @@ async function run(): Promise<{ game: Vorlane; rivals: EnemyPlatform[] }> {
 describe('EnemyPlatform', () => {
   it('spawns at x from 50 to W − 101 of the truncated width, just above the view', async () => {
     const game = await mountGame(new Vorlane(), { width: 400, height: 800 });
-    const rival = new EnemyPlatform({ x: 0, y: -40 }, 150);
+    const rival = new EnemyPlatform(game, { x: 0, y: -40 }, 150);
     game.add(rival);
     const random = vi.spyOn(Math, 'random');
     const cases: Array<[number, number, number, number]> = [
@@ -65,8 +65,10 @@ describe('EnemyPlatform', () => {
     const rival = rivals[0]!;
     const x = rival.position.x;
     let y = rival.position.y;
-    for (const state of [GameState.playing, GameState.intro, GameState.gameOver]) {
-      game.gameManager.state = state;
+    const moves = { playing: () => {}, gameOver: () => game.onLose(), intro: () => game.homeGame() };
+    for (const state of [GameState.playing, GameState.gameOver, GameState.intro]) {
+      moves[state]();
+      expect(game.gameManager.state).toBe(state);
       tick(game, 0.2);
       expect(rival.position.y - y, state).toBeCloseTo(30, 9);
       y = rival.position.y;
@@ -78,6 +80,7 @@ describe('EnemyPlatform', () => {
     expect([rival.position.x, rival.position.y]).toEqual([x, y]);
   });
 
+  // Deliberate: a rival that got wholly inside the car's circle in one long frame is not a contact.
   it("ends the run on a touch, not on a rival lying wholly inside the car's circle", async () => {
     const { game, rivals } = await run();
     const player = game.player!;
@@ -95,6 +98,7 @@ describe('EnemyPlatform', () => {
     expect(game.gameManager.state).toBe(GameState.gameOver);
   });
 
+  // Deliberate: one call per contact; the second finds the run already lost and changes nothing.
   it('calls onLose twice when two rivals touch the car in the same frame, and not again', async () => {
     const { game, rivals } = await run();
     const player = game.player!;

@@ -1,9 +1,8 @@
-import type { CollisionCallbacks } from '../../engine/collision';
 import type { Component } from '../../engine/component';
-import { CircleHitbox } from '../../engine/hitbox';
-import { images } from '../../engine/images';
+import { CircleHitbox, type CollisionCallbacks } from '../../engine/hitbox';
 import { Sprite, SpriteGroupComponent } from '../../engine/sprite';
 import { Vector2 } from '../../engine/vector';
+import { carPicture, rivalNames } from '../cars';
 import type { Vorlane } from '../vorlane';
 
 export const EnemyPlatformState = { only: 'only' } as const;
@@ -20,22 +19,15 @@ function randomInt(max: number): number {
  */
 export class Competitor extends SpriteGroupComponent<EnemyPlatformState> implements CollisionCallbacks {
   speed = 150;
-  readonly hitbox = new CircleHitbox();
+  readonly hitbox = new CircleHitbox({ callbacks: this });
   readonly velocity = new Vector2();
   readonly activeCollisions = new Set<Component>();
-  private _game: Vorlane | null = null;
 
-  constructor(position: { x: number; y: number }) {
+  constructor(
+    readonly game: Vorlane,
+    position: { x: number; y: number },
+  ) {
     super({ position, size: { x: 40, y: 40 }, priority: 2 });
-  }
-
-  get game(): Vorlane {
-    if (this._game === null) {
-      const root = this.findRoot();
-      if (root === null) throw new Error('the rival is not in a game');
-      this._game = root as unknown as Vorlane;
-    }
-    return this._game;
   }
 
   override async onLoad(): Promise<void> {
@@ -67,16 +59,16 @@ export class Competitor extends SpriteGroupComponent<EnemyPlatformState> impleme
 
 /** A rival with one of five pictures, chosen when it loads. */
 export class EnemyPlatform extends Competitor {
-  readonly enemyImageNames: readonly string[] = ['enemy_1', 'enemy_2', 'enemy_3', 'enemy_4', 'enemy_5'];
+  readonly enemyImageNames: readonly string[] = rivalNames;
 
-  constructor(position: { x: number; y: number }, speed: number) {
-    super(position);
+  constructor(game: Vorlane, position: { x: number; y: number }, speed: number) {
+    super(game, position);
     this.speed = speed;
   }
 
   override async onLoad(): Promise<void> {
     const name = this.enemyImageNames[randomInt(this.enemyImageNames.length - 1)]!;
-    const image = await images.load(`game/${name}.png`);
+    const image = await this.game.context.images.load(carPicture(name));
     this.sprites = new Map([[EnemyPlatformState.only, new Sprite(image)]]);
     this.current = EnemyPlatformState.only;
     await super.onLoad();

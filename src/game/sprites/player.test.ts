@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { drawLog, keys, mountGame, resize, settle, tick } from '../../engine/testing';
-import { Character, GameState } from '../state/car_state';
+import { Character } from '../cars';
 import { Vorlane } from '../vorlane';
-import { type Player, PlayerState } from './player';
+import { Player, PlayerState } from './player';
 
 /** A run in progress with the car loaded and mounted, and no rivals in the way. */
 async function playing(view = { width: 400, height: 800 }): Promise<{ game: Vorlane; player: Player }> {
   const game = await mountGame(new Vorlane(), view);
   game.startGame();
-  await settle();
+  await settle(game);
   tick(game, 0);
   const player = game.player!;
   expect(player.isMounted).toBe(true);
@@ -25,6 +25,7 @@ function notices(player: Player): () => number {
 }
 
 describe('Player', () => {
+  // Deliberate: the start position is computed as for a top-left anchor, so the centred car sits up and left.
   it('starts a run in a 400 × 800 view with its centre at (160.5, 345.5), facing ahead, with a hitbox of radius 39.5', async () => {
     const { game, player } = await playing();
     expect([player.position.x, player.position.y]).toEqual([160.5, 345.5]);
@@ -42,7 +43,7 @@ describe('Player', () => {
     const game = await mountGame(new Vorlane(), { width: 400, height: 800 });
     game.gameManager.character = Character.lambo;
     game.startGame();
-    await settle();
+    await settle(game);
     const sprites = game.player!.sprites!;
     expect([...sprites.keys()]).toEqual([PlayerState.left, PlayerState.right, PlayerState.center]);
     for (const sprite of sprites.values()) {
@@ -88,15 +89,19 @@ describe('Player', () => {
   });
 
   it('stands still outside playing, and while paused, whatever the directions', async () => {
+    // no path puts a car on the road outside a run: this one is parked there on the menu by hand
+    const menu = await mountGame(new Vorlane(), { width: 400, height: 800 });
+    const parked = new Player(menu, Character.tesla);
+    menu.add(parked);
+    await settle(menu);
+    tick(menu, 0);
+    parked.position.setValues(160.5, 345.5);
+    keys(menu, 'ArrowRight', 'ArrowDown');
+    tick(menu, 0.5);
+    expect([parked.position.x, parked.position.y, parked.velocity.x]).toEqual([160.5, 345.5, 0]);
+
     const { game, player } = await playing();
     keys(game, 'ArrowRight', 'ArrowDown');
-    for (const state of [GameState.intro, GameState.gameOver]) {
-      game.gameManager.state = state;
-      tick(game, 0.5);
-      expect([player.position.x, player.position.y], state).toEqual([160.5, 345.5]);
-      expect(player.velocity.x, state).toBe(0);
-    }
-    game.gameManager.state = GameState.playing;
     game.pauseEngine();
     tick(game, 0.5);
     keys(game, 'ArrowLeft');

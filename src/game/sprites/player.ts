@@ -1,11 +1,10 @@
-import type { CollisionCallbacks } from '../../engine/collision';
-import type { Component, KeyboardHandler, KeyEvent } from '../../engine/component';
-import { CircleHitbox } from '../../engine/hitbox';
-import { images } from '../../engine/images';
+import type { Component } from '../../engine/component';
+import { CircleHitbox, type CollisionCallbacks } from '../../engine/hitbox';
+import type { KeyEvent } from '../../engine/keyboard';
 import { Sprite, SpriteGroupComponent } from '../../engine/sprite';
 import { Anchor, Vector2 } from '../../engine/vector';
-import type { Character } from '../state/car_state';
-import { GameState } from '../state/car_state';
+import { type Character, carPicture } from '../cars';
+import { GameState } from '../state/game_manager';
 import type { Vorlane } from '../vorlane';
 
 export const PlayerState = {
@@ -21,34 +20,28 @@ const horizontalMarginDivisor = 1.7;
 const verticalMarginDivisor = 2;
 
 /** The car the user steers: moves at a fixed speed per axis while playing, stays in the view, loses on contact. */
-export class Player extends SpriteGroupComponent<PlayerState> implements KeyboardHandler, CollisionCallbacks {
+export class Player extends SpriteGroupComponent<PlayerState> implements CollisionCallbacks {
   horizontalDirection = 0;
   verticalDirection = 0;
   readonly velocity = new Vector2();
   readonly activeCollisions = new Set<Component>();
-  private _game: Vorlane | null = null;
 
-  constructor(readonly character: Character) {
+  constructor(
+    readonly game: Vorlane,
+    readonly character: Character,
+  ) {
     super({ size: { x: 79, y: 109 }, anchor: Anchor.center, priority: 1 });
   }
 
-  get game(): Vorlane {
-    if (this._game === null) {
-      const root = this.findRoot();
-      if (root === null) throw new Error('the player is not in a game');
-      this._game = root as unknown as Vorlane;
-    }
-    return this._game;
-  }
-
   override async onLoad(): Promise<void> {
-    await this.add(new CircleHitbox());
+    await this.add(new CircleHitbox({ callbacks: this }));
     await this._loadCharacterSprites();
     this.current = PlayerState.center;
   }
 
   private async _loadCharacterSprites(): Promise<void> {
-    const path = `game/${this.character}.png`;
+    const images = this.game.context.images;
+    const path = carPicture(this.character);
     const left = new Sprite(await images.load(path));
     const right = new Sprite(await images.load(path));
     const center = new Sprite(await images.load(path));
@@ -94,7 +87,7 @@ export class Player extends SpriteGroupComponent<PlayerState> implements Keyboar
   }
 
   /** Every key event recomputes both directions from the held keys alone; later keys win a tie. */
-  onKeyEvent(_event: KeyEvent, keysPressed: ReadonlySet<string>): boolean {
+  override onKeyEvent(_event: KeyEvent, keysPressed: ReadonlySet<string>): boolean {
     this.horizontalDirection = 0;
     this.verticalDirection = 0;
     if (keysPressed.has('ArrowLeft')) this.moveLeft();

@@ -1,43 +1,18 @@
 import { act, fireEvent, screen, within } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type AdsService, getAdsService, type InterstitialAd, setAdsService } from '../../services/ads';
-import { Character, GameState } from '../state/car_state';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { overlay, play, showGame as showScreens } from '../../test_support/screens';
+import { ScriptedAds } from '../../test_support/scripted_ads';
+import { Character } from '../cars';
+import { GameState } from '../state/game_manager';
 import type { Vorlane } from '../vorlane';
-import { overlay, play, showGame } from './test_screens';
 
-/** Answers every load with a fresh ad on the next microtask and records loads and disposals; never shows. */
-function recordingAds() {
-  const loads: string[] = [];
-  const disposed: InterstitialAd[] = [];
-  let n = 0;
-  const service: AdsService = {
-    initialize: async () => ({ adapterStatuses: {} }),
-    updateRequestConfiguration: async () => {},
-    loadInterstitial(adUnitId, _request, callback) {
-      const ad = { adUnitId, n: ++n } as InterstitialAd;
-      loads.push(adUnitId);
-      queueMicrotask(() => callback.onAdLoaded(ad));
-    },
-    setFullScreenContentCallback() {},
-    show: () => new Promise(() => {}),
-    setImmersiveMode: async () => {},
-    dispose: async (ad) => {
-      disposed.push(ad);
-    },
-    describeAd: () => 'ad',
-    describeError: () => 'error',
-  };
-  return { service, loads, disposed };
-}
-
-let ads: ReturnType<typeof recordingAds>;
-let previousAds: AdsService;
+let ads: ScriptedAds;
 beforeEach(() => {
-  previousAds = getAdsService();
-  ads = recordingAds();
-  setAdsService(ads.service);
+  ads = new ScriptedAds();
+  ads.answerLoads = true;
 });
-afterEach(() => setAdsService(previousAds));
+
+const showGame = () => showScreens(undefined, { ads });
 
 async function lose(game: Vorlane, score: number) {
   act(() => {

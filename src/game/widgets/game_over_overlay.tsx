@@ -1,16 +1,17 @@
 import { useEffect, useState } from 'preact/hooks';
-import { getAdsService } from '../../services/ads';
-import { adSettings } from '../../services/ads/settings';
+import { adSettings, InterstitialAdCycle } from '../../services/ads';
 import { ElevatedButton } from '../../ui';
 import type { Vorlane } from '../vorlane';
-import { _GameOverOverlayState } from './game_over_overlay_state';
 import { GameScoreDisplay, WhiteSpace } from './score_display';
 import './widgets.css';
+
+/** The game-over screen keeps nothing of its own: its state is the ad cycle of this appearance. */
+export class _GameOverOverlayState extends InterstitialAdCycle {}
 
 export function GameOverOverlay({ game }: { game: Vorlane }) {
   // One ad cycle per appearance: the state is made, and its cycle started, before the first frame.
   const [state] = useState(() => {
-    const s = new _GameOverOverlayState(getAdsService(), adSettings);
+    const s = new _GameOverOverlayState(game.context.ads, adSettings, { console: game.context.console });
     s.initState();
     return s;
   });

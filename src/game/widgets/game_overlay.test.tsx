@@ -2,8 +2,8 @@ import { mdiPause, mdiPlay } from '@mdi/js';
 import { act, fireEvent, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { tick } from '../../engine/testing';
+import { overlay, play, showGame } from '../../test_support/screens';
 import type { Vorlane } from '../vorlane';
-import { overlay, play, showGame } from './test_screens';
 
 const pad = (name: 'left' | 'right' | 'up' | 'down', hidden = false) =>
   screen.getByRole('button', { name: `Steer ${name}`, hidden });

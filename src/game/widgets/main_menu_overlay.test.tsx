@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { resize } from '../../engine/testing';
-import { Character, GameState } from '../state/car_state';
-import { overlay, play, showGame } from './test_screens';
+import { overlay, play, showGame } from '../../test_support/screens';
+import { Character } from '../cars';
+import { GameState } from '../state/game_manager';
 
 const carButton = (name: string) => screen.getByRole('button', { name });
 const highlighted = () => screen.getAllByRole('button', { pressed: true }).map((b) => b.textContent?.trim());
@@ -45,6 +46,7 @@ describe('MainMenuOverlay', () => {
     expect(screen.queryByRole('button', { name: 'Start' })).toBeNull();
   });
 
+  // Deliberate: the menu's choice is its own and fresh on every appearance; the game keeps the last car.
   it('starts with tesla again on every appearance, whatever the last run used', async () => {
     const { game, container } = await showGame();
     fireEvent.click(carButton('bmw'));

@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useState } from 'preact/hooks';
 import { ElevatedButton, OutlinedButton } from '../../ui';
-import { Character } from '../state/car_state';
+import { Character, carPictureUrl } from '../cars';
 import type { Vorlane } from '../vorlane';
 import { WhiteSpace } from './score_display';
 import './widgets.css';
@@ -95,7 +95,7 @@ export function CharacterButton({ character, selected, onSelect, imageSize }: Ch
       <span class="character-button__content">
         <img
           class="character-button__image"
-          src={`assets/images/game/${character}.png`}
+          src={carPictureUrl(character)}
           alt=""
           width={imageSize}
           height={imageSize}

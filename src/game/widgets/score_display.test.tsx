@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/preact';
 import { options } from 'preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { play, showGame } from '../../test_support/screens';
 import { GameScoreDisplay } from './score_display';
-import { play, showGame } from './test_screens';
 
 describe('GameScoreDisplay', () => {
   it('shows the live score, with no grouping, across the start of a run', async () => {

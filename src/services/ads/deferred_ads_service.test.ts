@@ -1,40 +1,23 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ScriptedAds } from '../../test_support/scripted_ads';
 import type { AdsService, InterstitialAd } from './ads_service';
 import { DeferredAdsService } from './deferred_ads_service';
 
 const request = { keywords: ['foo', 'bar'], contentUrl: 'https://example.com/', nonPersonalizedAds: true };
 
-function fakeService(): AdsService & { calls: string[] } {
-  const calls: string[] = [];
-  return {
-    calls,
-    initialize: async () => {
-      calls.push('initialize');
-      return { adapterStatuses: {} };
-    },
-    updateRequestConfiguration: async () => {
-      calls.push('configure');
-    },
-    loadInterstitial: (id, _request, callback) => {
-      calls.push(`load ${id}`);
-      setTimeout(() => callback.onAdLoaded({ adUnitId: id }), 0);
-    },
-    setFullScreenContentCallback: () => calls.push('callbacks'),
-    show: async () => {
-      calls.push('show');
-    },
-    setImmersiveMode: async () => {},
-    dispose: async () => {
-      calls.push('dispose');
-    },
-    describeAd: (ad) => `Ad(${ad.adUnitId})`,
-    describeError: (e) => `Error ${e.code}`,
-  };
-}
-
 describe('DeferredAdsService', () => {
+  it('fetches its code only when first used', async () => {
+    const load = vi.fn(async () => new ScriptedAds() as AdsService);
+    const deferred = new DeferredAdsService(load);
+    expect(load).not.toHaveBeenCalled();
+    await deferred.initialize();
+    await deferred.updateRequestConfiguration({});
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
   it('carries out the calls made before its code arrived, in order, and then forwards directly', async () => {
-    const real = fakeService();
+    const real = new ScriptedAds();
+    real.answerLoads = true;
     let arrive!: (s: AdsService) => void;
     const deferred = new DeferredAdsService(() => new Promise((resolve) => (arrive = resolve)));
     const loaded = new Promise<InterstitialAd>((resolve) =>
@@ -45,8 +28,8 @@ describe('DeferredAdsService', () => {
     arrive(real);
     await init;
     const ad = await loaded;
-    expect(real.calls).toEqual(['load pub/1', 'initialize']);
-    expect(deferred.describeAd(ad)).toBe('Ad(pub/1)');
+    expect(real.calls).toEqual(['loadInterstitial', 'initialize']);
+    expect(deferred.describeAd(ad)).toBe('Ad<1>');
     await deferred.show(ad);
     expect(real.calls.at(-1)).toBe('show');
   });

@@ -17,21 +17,26 @@ const unavailable: AdError = {
 };
 
 /**
- * Stands in for a service whose code is fetched after start-up, so the first screen never waits for it.
- * Calls made before it arrives are carried out once it has; an ad exists only after a load has answered, so
- * every call that takes an ad finds the service there.
+ * Stands in for a service whose code is fetched on first use (the start-up's initialisation, after the first
+ * screen), so the first screen never waits for it. Calls made before it arrives are carried out once it has;
+ * an ad exists only after a load has answered, so every call that takes an ad finds the service there.
  */
 export class DeferredAdsService implements AdsService {
   private _service: AdsService | undefined;
-  private readonly _ready: Promise<AdsService>;
+  private _fetched: Promise<AdsService> | undefined;
 
-  constructor(load: () => Promise<AdsService>) {
-    this._ready = load().then((service) => {
-      this._service = service;
-      return service;
-    });
-    // a failed fetch is reported through the calls that needed the service, not as an unhandled rejection
-    this._ready.catch(() => {});
+  constructor(private readonly _load: () => Promise<AdsService>) {}
+
+  private get _ready(): Promise<AdsService> {
+    if (this._fetched === undefined) {
+      this._fetched = this._load().then((service) => {
+        this._service = service;
+        return service;
+      });
+      // a failed fetch is reported through the calls that needed the service, not as an unhandled rejection
+      this._fetched.catch(() => {});
+    }
+    return this._fetched;
   }
 
   initialize(): Promise<InitializationStatus> {

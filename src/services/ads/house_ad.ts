@@ -1,10 +1,8 @@
 import './house_ad.css';
 
-export const houseAdPictures: readonly string[] = ['bmw', 'farari', 'lambo', 'tesla'].map(
-  (name) => `assets/images/game/${name}.png`,
-);
-
 export interface HouseAdOptions {
+  /** The pictures on the card, as page URLs. */
+  pictures: readonly string[];
   /** Seconds before the close control works. */
   countdownSeconds: number;
   /** Take the fullscreen while shown; a browser that refuses is ignored. */
@@ -37,7 +35,7 @@ export function showHouseAd(doc: Document, options: HouseAdOptions): HouseAdCard
   badge.textContent = 'Ad';
   const cars = doc.createElement('div');
   cars.className = 'house-ad__cars';
-  for (const src of houseAdPictures) {
+  for (const src of options.pictures) {
     const img = doc.createElement('img');
     img.src = src;
     img.alt = '';

@@ -1,13 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { AdError, FullScreenContentCallback, InterstitialAd } from './ads_service';
-import { houseAdPictures } from './house_ad';
 import { type LocalAdsOptions, LocalAdsService } from './local_ads_service';
+
+const pictures = ['assets/images/game/bmw.png', 'assets/images/game/tesla.png'];
 
 const request = { keywords: ['foo', 'bar'], contentUrl: 'https://example.com/', nonPersonalizedAds: true };
 
 function service(options: Partial<LocalAdsOptions> = {}) {
-  return new LocalAdsService({ delayMs: 300, failMode: 'none', countdownSeconds: 3, ...options });
+  return new LocalAdsService({ delayMs: 300, failMode: 'none', countdownSeconds: 3, pictures, ...options });
 }
 
 function load(ads: LocalAdsService, adUnitId = 'house/1') {
@@ -100,9 +101,7 @@ describe('LocalAdsService house interstitial', () => {
     ads.setFullScreenContentCallback(ad, on);
     await ads.show(ad);
     expect(card()?.getAttribute('role')).toBe('dialog');
-    expect([...card()!.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([
-      ...houseAdPictures,
-    ]);
+    expect([...card()!.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([...pictures]);
     expect(on.onAdShowedFullScreenContent).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(0);
     expect(on.onAdShowedFullScreenContent).toHaveBeenCalledWith(ad);

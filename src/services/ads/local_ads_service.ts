@@ -17,6 +17,8 @@ export interface LocalAdsOptions {
   failMode: LocalAdsFailMode;
   /** Seconds before the house card can be closed. */
   countdownSeconds?: number;
+  /** The pictures on the house card, as page URLs. */
+  pictures?: readonly string[];
   /** Where the card goes; the page's document by default. */
   document?: Document;
 }
@@ -49,6 +51,7 @@ export class LocalAdsService implements AdsService {
   constructor(options: LocalAdsOptions) {
     this._options = {
       countdownSeconds: 3,
+      pictures: [],
       ...options,
       document: options.document ?? (typeof document === 'undefined' ? undefined : document),
     };
@@ -97,6 +100,7 @@ export class LocalAdsService implements AdsService {
     }
     ad.phase = 'showing';
     ad.card = showHouseAd(this._options.document!, {
+      pictures: this._options.pictures,
       countdownSeconds: this._options.countdownSeconds,
       immersive: ad.immersive,
       onClose: () => {

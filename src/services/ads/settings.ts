@@ -57,10 +57,13 @@ export function parseAdSettings(env: AdEnv, warn: (message: string) => void = co
   };
 }
 
+// Outside the bundler (the benchmarks under tsx) there is no env: every setting takes its default.
+const env: Readonly<Record<string, string | undefined>> = import.meta.env ?? {};
+
 // Each variable named in full: the bundler replaces only what it can see.
 export const adSettings: AdSettings = parseAdSettings({
-  VITE_AD_UNIT_ID: import.meta.env.VITE_AD_UNIT_ID,
-  VITE_AD_CONTENT_URL: import.meta.env.VITE_AD_CONTENT_URL,
-  VITE_LOCAL_ADS_DELAY_MS: import.meta.env.VITE_LOCAL_ADS_DELAY_MS,
-  VITE_LOCAL_ADS_FAIL: import.meta.env.VITE_LOCAL_ADS_FAIL,
+  VITE_AD_UNIT_ID: env.VITE_AD_UNIT_ID,
+  VITE_AD_CONTENT_URL: env.VITE_AD_CONTENT_URL,
+  VITE_LOCAL_ADS_DELAY_MS: env.VITE_LOCAL_ADS_DELAY_MS,
+  VITE_LOCAL_ADS_FAIL: env.VITE_LOCAL_ADS_FAIL,
 });

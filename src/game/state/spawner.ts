@@ -1,7 +1,7 @@
 import { Component } from '../../engine/component';
 import { EnemyPlatform } from '../sprites/competitor';
 import type { Vorlane } from '../vorlane';
-import { GameState } from './car_state';
+import { GameState } from './game_manager';
 
 const spawnInterval = 2;
 const levelTwoScore = 3000;
@@ -18,15 +18,9 @@ export class ObjectManager extends Component {
   readonly spawnSwitches = new Map<string, boolean>([['enemy', false]]);
   /** Rivals made and not dropped, in the order made, those still loading included. */
   readonly enemies: EnemyPlatform[] = [];
-  private _game: Vorlane | null = null;
 
-  get game(): Vorlane {
-    if (this._game === null) {
-      const root = this.findRoot();
-      if (root === null) throw new Error('the spawner is not in a game');
-      this._game = root as unknown as Vorlane;
-    }
-    return this._game;
+  constructor(readonly game: Vorlane) {
+    super();
   }
 
   override onMount(): void {
@@ -46,7 +40,7 @@ export class ObjectManager extends Component {
   private _maybeAddEnemy(): void {
     if (this.spawnSwitches.get('enemy') !== true) return;
     // above the view, so the clean-up can never drop a rival that is still loading
-    const enemy = new EnemyPlatform({ x: 0, y: -40 }, this.enemySpeed);
+    const enemy = new EnemyPlatform(this.game, { x: 0, y: -40 }, this.enemySpeed);
     this.enemies.push(enemy);
     // a rival whose picture failed to load would never mount nor fall, yet hold its place under the cap
     this.add(enemy).catch(() => this._dropEnemy(enemy));

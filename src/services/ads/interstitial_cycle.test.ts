@@ -1,73 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type {
-  AdError,
-  AdRequest,
-  AdsService,
-  FullScreenContentCallback,
-  InterstitialAd,
-  InterstitialAdLoadCallback,
-  RequestConfiguration,
-} from '../../services/ads';
-import { LocalAdsService } from '../../services/ads/local_ads_service';
-import { _GameOverOverlayState } from './game_over_overlay_state';
+import { ScriptedAds } from '../../test_support/scripted_ads';
+import type { AdsService } from './ads_service';
+import { InterstitialAdCycle } from './interstitial_cycle';
+import { LocalAdsService } from './local_ads_service';
 
 const settings = { adUnitId: 'pub-test/42', contentUrl: 'https://example.com/page' };
-const noFill: AdError = { code: 3, domain: 'test', message: 'No fill' };
-
-/** An ads service whose every answer the test gives by hand, in the order it chooses. */
-class ScriptedAds implements AdsService {
-  readonly configurations: RequestConfiguration[] = [];
-  readonly loads: Array<{ adUnitId: string; request: AdRequest; callback: InterstitialAdLoadCallback }> = [];
-  readonly shown: InterstitialAd[] = [];
-  readonly disposed: InterstitialAd[] = [];
-  readonly immersive: InterstitialAd[] = [];
-  readonly fullScreen = new Map<InterstitialAd, FullScreenContentCallback>();
-  private _next = 1;
-
-  async initialize() {
-    return { adapterStatuses: {} };
-  }
-  async updateRequestConfiguration(configuration: RequestConfiguration) {
-    this.configurations.push(configuration);
-  }
-  loadInterstitial(adUnitId: string, request: AdRequest, callback: InterstitialAdLoadCallback) {
-    this.loads.push({ adUnitId, request, callback });
-  }
-  setFullScreenContentCallback(ad: InterstitialAd, callback: FullScreenContentCallback) {
-    this.fullScreen.set(ad, callback);
-  }
-  async show(ad: InterstitialAd) {
-    this.shown.push(ad);
-  }
-  async setImmersiveMode(ad: InterstitialAd, on: boolean) {
-    if (on) this.immersive.push(ad);
-  }
-  async dispose(ad: InterstitialAd) {
-    this.disposed.push(ad);
-  }
-  describeAd(ad: InterstitialAd) {
-    return `Ad<${(ad as { n?: number }).n}>`;
-  }
-  describeError(error: AdError) {
-    return `Error<${error.code}: ${error.message}>`;
-  }
-
-  /** Answers the load at `index` (the latest by default) with a new ad. */
-  deliver(index = this.loads.length - 1): InterstitialAd {
-    const ad = { adUnitId: settings.adUnitId, n: this._next++ };
-    this.loads[index]!.callback.onAdLoaded(ad);
-    return ad;
-  }
-  fail(index = this.loads.length - 1): void {
-    this.loads[index]!.callback.onAdFailedToLoad(noFill);
-  }
-}
 
 function screen(ads: AdsService = new ScriptedAds()) {
   const lines: string[] = [];
   let frame: (() => void) | undefined;
-  const state = new _GameOverOverlayState(ads, settings, {
+  const state = new InterstitialAdCycle(ads, settings, {
     console: { log: (line) => lines.push(line) },
     afterFirstFrame: (action) => {
       frame = action;

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { images } from '../../engine/images';
+import { type GameImage, ImageCache } from '../../engine/images';
 import { fileImageLoader, mountGame, settle, tick } from '../../engine/testing';
 import { Vorlane } from '../vorlane';
-import { GameState } from './car_state';
-import type { ObjectManager } from './object_state';
+import { GameState } from './game_manager';
+import type { ObjectManager } from './spawner';
 
 /** A run whose spawner is mounted, with the car taken away so that no rival can end it. */
 async function spawning(height = 800): Promise<{ game: Vorlane; spawner: ObjectManager }> {
@@ -26,7 +26,7 @@ describe('ObjectManager', () => {
     expect(spawner.enemies.map((e) => e.speed)).toEqual([150, 150, 150]);
     expect(spawner.spawnSwitches.get('enemy')).toBe(true);
     expect(spawner.children.length).toBe(0);
-    await settle();
+    await settle(game);
     tick(game, 0);
     expect(spawner.children.length).toBe(3);
   });
@@ -52,13 +52,15 @@ describe('ObjectManager', () => {
   });
 
   it('counts rivals still loading against the cap', async () => {
-    const game = await mountGame(new Vorlane(), { width: 400, height: 800 });
     // rival pictures held back until the end of the test
     const held: Array<() => void> = [];
-    images.loader = (url) =>
-      url.includes('enemy_')
-        ? new Promise<void>((resolve) => held.push(resolve)).then(() => fileImageLoader(url))
-        : fileImageLoader(url);
+    const images = new ImageCache(
+      (url): Promise<GameImage> =>
+        url.includes('enemy_')
+          ? new Promise<void>((resolve) => held.push(resolve)).then(() => fileImageLoader(url))
+          : fileImageLoader(url),
+    );
+    const game = await mountGame(new Vorlane(), { width: 400, height: 800 }, { images });
     try {
       game.startGame();
       game.player!.removeFromParent();
@@ -72,8 +74,7 @@ describe('ObjectManager', () => {
       expect(spawner.children.length).toBe(0);
     } finally {
       for (const release of held) release();
-      await settle();
-      images.loader = fileImageLoader;
+      await settle(game);
     }
   });
 
@@ -102,7 +103,7 @@ describe('ObjectManager', () => {
 
   it('drops only rivals whose top edge has passed the bottom, judged before this frame moves them', async () => {
     const { game, spawner } = await spawning();
-    await settle();
+    await settle(game);
     tick(game, 0);
     const [onEdge, below, above] = spawner.enemies;
     onEdge!.position.y = 800;
@@ -119,10 +120,12 @@ describe('ObjectManager', () => {
 
   it('does nothing outside playing: no point, no timer, no spawn, no clean-up', async () => {
     const { game, spawner } = await spawning();
-    await settle();
+    await settle(game);
     tick(game, 0);
+    const moves = { gameOver: () => game.onLose(), intro: () => game.homeGame() };
     for (const state of [GameState.gameOver, GameState.intro]) {
-      game.gameManager.state = state;
+      moves[state]();
+      expect(game.gameManager.state).toBe(state);
       const score = game.gameManager.score.value;
       spawner.enemies[0]!.position.y = 900;
       tick(game, 3);

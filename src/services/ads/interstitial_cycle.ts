@@ -1,4 +1,4 @@
-import type { AdRequest, AdsService, InterstitialAd } from '../../services/ads';
+import type { AdRequest, AdsService, InterstitialAd } from './ads_service';
 
 export interface AdCycleSettings {
   readonly adUnitId: string;
@@ -30,10 +30,10 @@ function unawaited(call: () => unknown): void {
 }
 
 /**
- * The game-over screen's state: one interstitial ad cycle per appearance. Configure, load with a bounded
- * number of retries, one show attempt after the first frame, reload after a shown ad closes.
+ * One interstitial ad cycle, run by a screen for each appearance: configure, load with a bounded number of
+ * retries, one show attempt after the screen's first frame, reload after a shown ad closes.
  */
-export class _GameOverOverlayState {
+export class InterstitialAdCycle {
   interstitialAd: InterstitialAd | null = null;
   loadAttempts = 0;
   readonly maxFailedLoadAttempts = 3;

@@ -2,9 +2,10 @@
 import { act, cleanup, render } from '@testing-library/preact';
 import { useEffect, useState } from 'preact/hooks';
 import { afterEach } from 'vitest';
-import { mountGame, settle, tick } from '../../engine/testing';
-import { overlayBuilderMap } from '../../vorlane';
-import { Vorlane } from '../vorlane';
+import { mountGame, settle, tick } from '../engine/testing';
+import type { GameContext } from '../game/context';
+import { Vorlane } from '../game/vorlane';
+import { overlayBuilderMap } from '../vorlane';
 
 // vitest runs without globals, so Testing Library cannot register its own clean-up
 afterEach(cleanup);
@@ -23,8 +24,8 @@ function Screens({ game }: { game: Vorlane }) {
   );
 }
 
-export async function showGame(viewport = { width: 400, height: 800 }) {
-  const game = await mountGame(new Vorlane(), viewport);
+export async function showGame(viewport = { width: 400, height: 800 }, services: Partial<GameContext> = {}) {
+  const game = await mountGame(new Vorlane(), viewport, services);
   const view = render(<Screens game={game} />);
   return { game, ...view };
 }
@@ -32,7 +33,7 @@ export async function showGame(viewport = { width: 400, height: 800 }) {
 /** Lets the run's new components load and mount, then plays `frames` frames of 1/60 s. */
 export async function play(game: Vorlane, frames = 1): Promise<void> {
   await act(async () => {
-    await settle();
+    await settle(game);
     for (let i = 0; i < frames; i++) tick(game, 1 / 60);
   });
 }

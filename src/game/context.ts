@@ -1,0 +1,38 @@
+import { createEngineContext, type EngineContext } from '../engine/context';
+import { type AdsService, adSettings, createLocalAdsService } from '../services/ads';
+import { MusicPlayer, RecordingMusicBackend } from '../services/music';
+import { carPictureUrl, characters } from './cars';
+import { SilentAdsService } from './silent_ads';
+
+/** Everything the game reaches outside itself: the engine's world, the music, the ads and the console. */
+export interface GameContext extends EngineContext {
+  readonly music: MusicPlayer;
+  readonly ads: AdsService;
+  /** Where the ad cycle's lines go. */
+  readonly console: { log(line: string): void };
+}
+
+/** The production services on top of `engine`: Web Audio music that follows its lifecycle, the local ads. */
+export function createGameContext(engine: EngineContext = createEngineContext()): GameContext {
+  return {
+    ...engine,
+    music: new MusicPlayer({ lifecycle: engine.lifecycle }),
+    ads: createLocalAdsService(adSettings, characters.map(carPictureUrl)),
+    console,
+  };
+}
+
+/** Headless stand-ins on top of the harness's `engine`: music that records and plays nothing, no ads network. */
+export function headlessGameContext(engine: EngineContext): GameContext {
+  return {
+    ...engine,
+    music: new MusicPlayer({
+      backend: new RecordingMusicBackend(),
+      lifecycle: engine.lifecycle,
+      gestureTarget: new EventTarget(),
+    }),
+    ads: new SilentAdsService(),
+    // a headless run has nobody to read the ad cycle's lines; a test that wants them hands in its own
+    console: { log: () => {} },
+  };
+}

@@ -1,0 +1,62 @@
+import { type Signal, signal } from '@preact/signals';
+import { Component } from '../../engine/component';
+import { Listeners } from '../../engine/listeners';
+import { Character } from '../cars';
+
+export const GameState = {
+  intro: 'intro',
+  playing: 'playing',
+  gameOver: 'gameOver',
+} as const;
+export type GameState = (typeof GameState)[keyof typeof GameState];
+
+/**
+ * The run's state machine: the states each state may move to. Start leads from intro to playing, a loss to
+ * gameOver, "Play Again" back to playing and "Home" to intro; a run is never abandoned while playing.
+ */
+export const legalMoves: Readonly<Record<GameState, readonly GameState[]>> = {
+  intro: [GameState.playing],
+  playing: [GameState.gameOver],
+  gameOver: [GameState.playing, GameState.intro],
+};
+
+/** Holds the state, the chosen car and the score that the screens, the car and the spawner share. */
+export class GameManager extends Component {
+  character: Character = Character.tesla;
+  /** One signal for the process: subscribers stay valid across runs; setting the same value notifies nobody. */
+  readonly score: Signal<number> = signal(0);
+  private _state: GameState = GameState.intro;
+  private readonly _stateListeners = new Listeners<[GameState]>();
+
+  get state(): GameState {
+    return this._state;
+  }
+
+  canMoveTo(next: GameState): boolean {
+    return legalMoves[this._state].includes(next);
+  }
+
+  /** Takes the move if it is legal from here and tells the listeners; staying put is no move. */
+  moveTo(next: GameState): boolean {
+    if (next === this._state) return true;
+    if (!this.canMoveTo(next)) return false;
+    this._state = next;
+    this._stateListeners.notify(next);
+    return true;
+  }
+
+  /** Calls `listener` with every new state; the function returned stops it. */
+  onStateChange(listener: (state: GameState) => void): () => void {
+    return this._stateListeners.add(listener);
+  }
+
+  /** Score 0 and back to intro, as a run starts (from intro, or from gameOver for "Play Again"). */
+  reset(): void {
+    this.score.value = 0;
+    this.moveTo(GameState.intro);
+  }
+
+  increaseScore(): void {
+    this.score.value = this.score.value + 1;
+  }
+}
