@@ -1,9 +1,9 @@
+import { characters as cars } from '../src/game/cars';
 import { type CDPSession, expect, type Locator, type Page, test } from './fixtures';
 
 // Played through the screens, the keyboard and touch only: what the tests know of the game is what a player
 // sees, including the car, which is told apart by the colours of its picture on the canvas.
 
-const cars = ['bmw', 'farari', 'lambo', 'tesla'] as const;
 const inGameScore = (page: Page) => page.locator('[data-overlay="gameOverlay"] .score-display');
 const gameOverScore = (page: Page) => page.locator('[data-overlay="gameOverOverlay"] .score-display');
 const gameOverTitle = (page: Page) => page.getByRole('heading', { name: 'Game Over' });

@@ -5,12 +5,12 @@ import { MPEGDecoder } from 'mpg123-decoder';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import * as score from '../art/music/score.mjs';
+import { characters, rivalNames } from '../src/game/cars';
+import { CARS, RIVALS } from './assets/names.mjs';
 import { renderScore } from './assets/synth.mjs';
 
 const PUBLIC = join(import.meta.dirname, '..', 'public');
 const GAME = join(PUBLIC, 'assets/images/game');
-const CARS = ['bmw', 'farari', 'lambo', 'tesla'];
-const RIVALS = ['enemy_1', 'enemy_2', 'enemy_3', 'enemy_4', 'enemy_5'];
 
 async function picture(path: string) {
   const image = sharp(await readFile(path));
@@ -24,6 +24,11 @@ function corners(p: Awaited<ReturnType<typeof picture>>) {
   const { width: w, height: h } = p;
   return [p.alpha(0, 0), p.alpha(w - 1, 0), p.alpha(0, h - 1), p.alpha(w - 1, h - 1)];
 }
+
+it('makes exactly the cars and rivals the game loads', () => {
+  expect(CARS).toEqual(characters);
+  expect(RIVALS).toEqual(rivalNames);
+});
 
 describe('car pictures', () => {
   it.each(CARS)('%s is a PNG in 79:109 at 3x or more, on a transparent ground', async (name) => {

@@ -7,14 +7,13 @@ import * as score from '../art/music/score.mjs';
 import { HEIGHT as ROAD_HEIGHT, WIDTH as ROAD_WIDTH, roadSvg } from '../art/road.mjs';
 import { renderIcon } from './assets/icons.mjs';
 import { encodeLoop } from './assets/mp3.mjs';
+import { CARS, RIVALS } from './assets/names.mjs';
 import { rasterise, svgSize } from './assets/raster.mjs';
 import { renderScore } from './assets/synth.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const gameImages = join(root, 'public/assets/images/game');
 
-export const CARS = ['bmw', 'farari', 'lambo', 'tesla'];
-export const RIVALS = ['enemy_1', 'enemy_2', 'enemy_3', 'enemy_4', 'enemy_5'];
 // Pixels per logical pixel: the cars are drawn at 79 × 109 and the rivals at 40 × 40.
 export const SCALE = 4;
 const ICON_CAR = 'farari';

@@ -4,13 +4,12 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
+import { CARS, RIVALS } from './assets/names.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const images = join(root, 'public/assets/images/game');
 const out = process.argv[2] ?? '/tmp/vorlane_contact_sheet.png';
 
-const CARS = ['bmw', 'farari', 'lambo', 'tesla'];
-const RIVALS = ['enemy_1', 'enemy_2', 'enemy_3', 'enemy_4', 'enemy_5'];
 const VIEW = { width: 400, height: 560 }; // a phone's view in logical pixels
 
 const scaled = (name, width, height) =>

@@ -1,0 +1,2 @@
+export const CARS: readonly string[];
+export const RIVALS: readonly string[];
