@@ -70,16 +70,28 @@ export function GameView<G extends Game>(props: GameViewProps<G>): JSX.Element {
 
     const detachPage = game.context.lifecycle.attachToPage(window);
 
+    // Keys are heard at the window, so a key released while the focus is elsewhere in the page (the margin
+    // beside the view, the ad card) is still released. The browser sends no key-up for keys held while the
+    // window loses focus or the page is hidden, nor to a page the focus left for another document.
     const keyboard = game.keyboard;
     const onKeyDown = (e: KeyboardEvent) => keyboard.down(e.key, e.repeat);
     const onKeyUp = (e: KeyboardEvent) => keyboard.up(e.key);
-    // the browser sends no key-up for keys held while the window loses focus: release them here
-    const onWindowBlur = () => keyboard.releaseAll();
+    const releaseAll = () => keyboard.releaseAll();
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') keyboard.releaseAll();
+    };
+    // focus moving to something that is not the game (the ad card, the update notice) ends every steer
+    const onFocusIn = (e: FocusEvent) => {
+      if (!(e.target instanceof Node) || !root.contains(e.target)) keyboard.releaseAll();
+    };
     const onContextMenu = (e: Event) => e.preventDefault();
-    root.addEventListener('keydown', onKeyDown);
-    root.addEventListener('keyup', onKeyUp);
+    window.addEventListener('keydown', onKeyDown, true);
+    window.addEventListener('keyup', onKeyUp, true);
+    window.addEventListener('blur', releaseAll);
+    window.addEventListener('pagehide', releaseAll);
+    window.addEventListener('focusin', onFocusIn);
+    document.addEventListener('visibilitychange', onVisibility);
     root.addEventListener('contextmenu', onContextMenu);
-    window.addEventListener('blur', onWindowBlur);
     // the view holds the keyboard focus from the start, so the arrow keys steer without a click
     root.tabIndex = 0;
     root.focus({ preventScroll: true });
@@ -96,9 +108,12 @@ export function GameView<G extends Game>(props: GameViewProps<G>): JSX.Element {
       detachView();
       observer.disconnect();
       window.removeEventListener('resize', measure);
-      window.removeEventListener('blur', onWindowBlur);
-      root.removeEventListener('keydown', onKeyDown);
-      root.removeEventListener('keyup', onKeyUp);
+      window.removeEventListener('keydown', onKeyDown, true);
+      window.removeEventListener('keyup', onKeyUp, true);
+      window.removeEventListener('blur', releaseAll);
+      window.removeEventListener('pagehide', releaseAll);
+      window.removeEventListener('focusin', onFocusIn);
+      document.removeEventListener('visibilitychange', onVisibility);
       root.removeEventListener('contextmenu', onContextMenu);
       stopCoverWatch();
       detachPage();

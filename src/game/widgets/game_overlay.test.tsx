@@ -26,6 +26,9 @@ function finger(target: Element, x = 100, y = 700) {
     cancel() {
       fireEvent.pointerCancel(at, { pointerId, pointerType: 'touch' });
     },
+    lostCapture() {
+      fireEvent.lostPointerCapture(at, { pointerId, pointerType: 'touch' });
+    },
   };
 }
 
@@ -97,26 +100,44 @@ describe('GameOverlay direction pad', () => {
     expect(game.player.position.x).toBeCloseTo(x0 + 70, 5);
   });
 
-  it('treats a press that moves more than 18 px as a drag and reports no release', async () => {
+  it('treats a press off the pad that moves more than 18 px as a drag and reports no release', async () => {
     const { game, screenElement } = await inRun();
-    const f = finger(pad('right'));
-    f.move(0, -19);
-    f.up(0, -19);
-    expect(directions(game)).toEqual([1, 0]);
-
-    // exactly 18 px is still a press
-    const g = finger(pad('up'));
-    g.move(18, 0);
-    g.up(18, 0);
-    expect(directions(game)).toEqual([0, 0]);
-
-    // a drag across the screen does nothing either
-    finger(pad('left')).up();
     finger(pad('down'));
     const drag = finger(screenElement, 200, 300);
-    drag.move(60, 0);
-    drag.up(60, 0);
+    drag.move(19, 0);
     expect(directions(game)).toEqual([0, 1]);
+    drag.up(19, 0);
+    expect(directions(game)).toEqual([0, 1]);
+
+    // exactly 18 px is still a press
+    const tap = finger(screenElement, 200, 300);
+    tap.move(18, 0);
+    tap.up(18, 0);
+    expect(directions(game)).toEqual([0, 0]);
+  });
+
+  // Mended on purpose: a press that began on a pad control and turned into a drag would otherwise leave the
+  // car steering after the finger has lifted.
+  it.each([
+    [
+      'lifts after sliding off',
+      (f: ReturnType<typeof finger>) => {
+        f.move(0, -40);
+        f.up(0, -40);
+      },
+    ],
+    ['is cancelled by the browser', (f: ReturnType<typeof finger>) => f.cancel()],
+    ['loses its pointer capture', (f: ReturnType<typeof finger>) => f.lostCapture()],
+  ])('stops the car when a touch that began on a pad control %s', async (_how, end) => {
+    const { game } = await inRun();
+    const f = finger(pad('right'));
+    f.move(0, -40);
+    expect(directions(game)).toEqual([1, 0]);
+    end(f);
+    expect(directions(game)).toEqual([0, 0]);
+    const x = game.player.position.x;
+    tick(game, 0.1);
+    expect(game.player.position.x).toBe(x);
   });
 
   it('clears both axes on a tap anywhere else on the screen, or on a lift away from the control', async () => {
@@ -146,9 +167,10 @@ describe('GameOverlay direction pad', () => {
     expect(directions(game)).toEqual([0, 0]);
   });
 
-  it('reports no release for a cancelled press', async () => {
-    const { game } = await inRun();
-    const f = finger(pad('down'));
+  it('reports no release for a cancelled press that began off the pad', async () => {
+    const { game, screenElement } = await inRun();
+    finger(pad('down'));
+    const f = finger(screenElement, 200, 300);
     f.cancel();
     f.up();
     expect(directions(game)).toEqual([0, 1]);

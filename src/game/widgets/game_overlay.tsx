@@ -14,7 +14,10 @@ import { overlayNames, type Vorlane } from '../vorlane';
 import { GameScoreDisplay } from './score_display';
 import './widgets.css';
 
-/** A press that moves further than this from where it went down is a drag, and its release is not reported. */
+/**
+ * A press that moves further than this from where it went down is a drag, and its release is not reported,
+ * unless the press began on a pad control: a steering finger that slid off and lifted must stop the car.
+ */
 export const touchSlop = 18;
 
 /** The pause button's record of its own presses; never read back from the engine. */
@@ -22,7 +25,7 @@ export class GameOverlayState {
   isPaused = false;
 }
 
-type Press = { x: number; y: number; drag: boolean };
+type Press = { x: number; y: number; drag: boolean; onPad: boolean };
 type Move = 'moveLeft' | 'moveRight' | 'moveUp' | 'moveDown';
 
 export function GameOverlay({ game }: { game: Vorlane }) {
@@ -44,7 +47,8 @@ export function GameOverlay({ game }: { game: Vorlane }) {
   const onPointerDown = (e: TargetedPointerEvent<HTMLDivElement>) => {
     // The pause button answers its own taps; they must not reset the direction.
     if ((e.target as Element).closest('.game-overlay__pause')) return;
-    presses.set(e.pointerId, { x: e.clientX, y: e.clientY, drag: false });
+    const onPad = (e.target as Element).closest('.pad-control') !== null;
+    presses.set(e.pointerId, { x: e.clientX, y: e.clientY, drag: false, onPad });
   };
   const onPointerMove = (e: TargetedPointerEvent<HTMLDivElement>) => {
     const press = presses.get(e.pointerId);
@@ -56,10 +60,14 @@ export function GameOverlay({ game }: { game: Vorlane }) {
     const press = presses.get(e.pointerId);
     if (!press) return;
     presses.delete(e.pointerId);
-    if (!press.drag) game.player?.resetDirection();
+    if (press.onPad || !press.drag) game.player?.resetDirection();
   };
-  const onPointerCancel = (e: TargetedPointerEvent<HTMLDivElement>) => {
+  // the browser took the touch away (cancel) or it lost its element (capture): a steering touch ends here too
+  const onPointerGone = (e: TargetedPointerEvent<HTMLDivElement>) => {
+    const press = presses.get(e.pointerId);
+    if (!press) return;
     presses.delete(e.pointerId);
+    if (press.onPad) game.player?.resetDirection();
   };
 
   const control = (label: string, path: string, move: Move) => (
@@ -82,7 +90,8 @@ export function GameOverlay({ game }: { game: Vorlane }) {
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
-      onPointerCancel={onPointerCancel}
+      onPointerCancel={onPointerGone}
+      onLostPointerCapture={onPointerGone}
     >
       <div class="game-overlay__score">
         <GameScoreDisplay game={game} />
