@@ -78,3 +78,55 @@ test.describe('a finger that ends stops the car', () => {
     });
   }
 });
+
+test('the canvas follows a new pixel ratio at the same size, and is drawn again', async ({ page }) => {
+  // headless Chromium emulates the new ratio but sends no media query change for it: the test sends the
+  // change a screen move would, to the queries the page made
+  await page.addInitScript(() => {
+    const made: MediaQueryList[] = [];
+    const matchMedia = window.matchMedia.bind(window);
+    window.matchMedia = (query: string) => {
+      const list = matchMedia(query);
+      made.push(list);
+      return list;
+    };
+    (window as unknown as { __ratioChanged: () => void }).__ratioChanged = () => {
+      for (const list of made.splice(0)) list.dispatchEvent(new Event('change'));
+    };
+  });
+  await startRun(page);
+  const cdp = await page.context().newCDPSession(page);
+  const canvas = () =>
+    page.evaluate(() => {
+      const c = document.querySelector('canvas')!;
+      return { width: c.width, height: c.height, dpr: window.devicePixelRatio };
+    });
+  await page.getByRole('button', { name: 'Pause' }).click();
+  expect(await canvas()).toEqual({ width: 400, height: 800, dpr: 1 });
+  await cdp.send('Emulation.setDeviceMetricsOverride', {
+    width: 400,
+    height: 800,
+    deviceScaleFactor: 2,
+    mobile: false,
+  });
+  await page.evaluate(() => (window as unknown as { __ratioChanged: () => void }).__ratioChanged());
+  await expect.poll(canvas).toEqual({ width: 800, height: 1600, dpr: 2 });
+  // paused: the frozen field is painted again at the new size, not left blank
+  const painted = await page.evaluate(() => {
+    const c = document.querySelector('canvas')!;
+    const copy = document.createElement('canvas');
+    copy.width = c.width;
+    copy.height = c.height;
+    const ctx = copy.getContext('2d')!;
+    ctx.drawImage(c, 0, 0);
+    const { data } = ctx.getImageData(0, 0, c.width, c.height);
+    let opaque = 0;
+    let seen = 0;
+    for (let i = 3; i < data.length; i += 4 * 97) {
+      seen++;
+      if (data[i]! > 0) opaque++;
+    }
+    return opaque / seen;
+  });
+  expect(painted).toBeGreaterThan(0.9);
+});

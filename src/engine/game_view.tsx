@@ -67,6 +67,18 @@ export function GameView<G extends Game>(props: GameViewProps<G>): JSX.Element {
     const observer = new ResizeObserver(measure);
     observer.observe(root);
     window.addEventListener('resize', measure);
+    // a new pixel ratio at the same size (another screen, browser zoom) resizes nothing: only this query hears it
+    let ratioQuery: MediaQueryList | null = null;
+    const watchRatio = () => {
+      ratioQuery?.removeEventListener('change', onRatioChange);
+      ratioQuery = window.matchMedia?.(`(resolution: ${window.devicePixelRatio || 1}dppx)`) ?? null;
+      ratioQuery?.addEventListener('change', onRatioChange);
+    };
+    const onRatioChange = () => {
+      measure();
+      watchRatio();
+    };
+    watchRatio();
 
     const detachPage = game.context.lifecycle.attachToPage(window);
 
@@ -108,6 +120,7 @@ export function GameView<G extends Game>(props: GameViewProps<G>): JSX.Element {
       detachView();
       observer.disconnect();
       window.removeEventListener('resize', measure);
+      ratioQuery?.removeEventListener('change', onRatioChange);
       window.removeEventListener('keydown', onKeyDown, true);
       window.removeEventListener('keyup', onKeyUp, true);
       window.removeEventListener('blur', releaseAll);
