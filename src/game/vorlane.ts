@@ -40,7 +40,8 @@ export class Vorlane extends Game<GameContext> {
     await this.add(this.background);
     await this.add(this.gameManager);
     this.overlays.add(overlayNames.game);
-    await this.context.music.preload();
+    // the menu never waits for the music: a run that starts before the track is ready plays silent until it is
+    this.context.music.prepare();
   }
 
   /** The first picture after loading is the main menu, over the in-game screen. */

@@ -60,14 +60,10 @@ afterEach(() => {
 });
 
 describe('a failed load step', () => {
-  it.each([
-    ['the road picture', 'game/road1.png'],
-    ['the music track', null],
-  ])('%s failing: the load step rejects, the game is not mounted and runs nothing', async (_what, path) => {
+  it('the road picture failing: the load step rejects, the game is not mounted and runs nothing', async () => {
     const backend = new FailingMusic();
-    backend.failLoad = path === null;
     const loader: ImageLoader = (url) =>
-      url.endsWith(path ?? '\0') ? Promise.reject(new Error(`404 ${url}`)) : fileImageLoader(url);
+      url.endsWith('game/road1.png') ? Promise.reject(new Error(`404 ${url}`)) : fileImageLoader(url);
     const { game, attached } = mountWith(backend, loader);
     await expect(attached).rejects.toThrow();
     expect(game.isAttached).toBe(false);
@@ -75,6 +71,48 @@ describe('a failed load step', () => {
     await expect(game.attach()).rejects.toThrow();
     expect(game.children).toEqual([]);
     expect(game.context.music.playing).toBe(false);
+  });
+});
+
+describe('a track that cannot be had', () => {
+  // Mended on purpose: a sound that fails must not keep the game from starting.
+  it('the game loads and plays silent with one warning, and music joins the next run once it loads', async () => {
+    const backend = new FailingMusic();
+    backend.failLoad = true;
+    const { game, attached } = mountWith(backend);
+    await attached;
+    await settle(game);
+    expect(game.overlays.activeOverlays).toEqual(['gameOverlay', 'mainMenuOverlay']);
+    expect(warn).toHaveBeenCalledTimes(1);
+    game.startGame();
+    await play(game, 30);
+    expect([game.gameManager.state, game.gameManager.score.value]).toEqual([GameState.playing, 30]);
+    expect(backend.audible).toBe(false);
+    backend.failLoad = false;
+    game.onLose();
+    game.resetGame();
+    await play(game, 5);
+    expect(game.context.music.playing).toBe(true);
+    expect(backend.audible).toBe(true);
+  });
+
+  it('a track still loading when the run starts joins it from its beginning once ready', async () => {
+    let arrive!: () => void;
+    const backend = new RecordingMusicBackend(
+      () => new Promise<MusicTrack>((resolve) => (arrive = () => resolve({ duration: 60 }))),
+    );
+    const game = new Vorlane();
+    await mountGame(game, { width: 400, height: 800 }, (engine) => ({
+      music: new MusicPlayer({ backend, lifecycle: engine.lifecycle, gestureTarget: new EventTarget() }),
+    }));
+    game.startGame();
+    await play(game, 20);
+    expect(backend.audible).toBe(false);
+    arrive();
+    await play(game, 1);
+    expect(backend.audible).toBe(true);
+    expect(backend.state().position).toBe(0);
+    expect(game.gameManager.score.value).toBe(21);
   });
 });
 

@@ -7,6 +7,7 @@ import {
   RecordingMusicBackend,
   trackUrl,
 } from './music';
+import { AudioUnavailableError } from './music_web_audio';
 
 /** A lifecycle source the test reports into, like the engine's. */
 function lifecycleSource() {
@@ -192,13 +193,65 @@ describe('start and stop', () => {
     expect(warn.mock.calls.map((c) => c[0])).toEqual(['Music did not start:', 'Music did not stop:']);
   });
 
-  it('a start whose track never gets ready gives up after 30 s with a warning', async () => {
+  it('a start whose track is slow plays it from its beginning once it is ready, however long that takes', async () => {
     vi.useFakeTimers();
-    const { player, warn } = setup(new RecordingMusicBackend(() => new Promise<MusicTrack>(() => {})));
+    const slow = deferred<MusicTrack>();
+    const { player, backend, warn } = setup(new RecordingMusicBackend(() => slow.promise));
     player.start();
-    await vi.advanceTimersByTimeAsync(30_000);
-    expect(player.playing).toBe(false);
+    await vi.advanceTimersByTimeAsync(45_000);
+    expect([player.playing, backend.audible]).toEqual([false, false]);
+    slow.resolve({ duration: 60 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(player.debugState()).toMatchObject({ playing: true, sourcePlaying: true, position: 0 });
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('a stop before the slow track arrives keeps it silent', async () => {
+    const slow = deferred<MusicTrack>();
+    const { player, backend } = setup(new RecordingMusicBackend(() => slow.promise));
+    player.start();
+    player.stop();
+    slow.resolve({ duration: 60 });
+    await flush();
+    expect([player.playing, backend.state().sourcePlaying]).toEqual([false, false]);
+  });
+});
+
+describe('a track that cannot be had', () => {
+  it('prepare returns at once, warns once on failure, and the next start tries again', async () => {
+    let fail = true;
+    const backend = new RecordingMusicBackend(async () => {
+      if (fail) throw new Error('404 assets/audio/audi_sound.mp3');
+      return { duration: 60 };
+    });
+    const { player, warn } = setup(backend);
+    expect(player.prepare()).toBeUndefined();
+    await flush();
     expect(warn).toHaveBeenCalledTimes(1);
+    fail = false;
+    player.start();
+    await flush();
+    expect([player.playing, backend.audible]).toEqual([true, true]);
+  });
+
+  it('no audio facility at all: one warning, then neither starts, gestures nor the lifecycle try again', async () => {
+    const backend: MusicBackend = new RecordingMusicBackend(async () => {
+      throw new AudioUnavailableError(new ReferenceError('AudioContext is not defined'));
+    });
+    backend.resume = () => Promise.reject(new AudioUnavailableError('no context'));
+    const { player, warn, gestures, lifecycle } = setup(backend);
+    player.prepare();
+    await flush();
+    player.start();
+    await flush();
+    gestures.dispatchEvent(new Event('pointerdown'));
+    lifecycle.report('hidden');
+    lifecycle.report('resumed');
+    player.start();
+    await flush();
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect((backend as RecordingMusicBackend).calls.filter((c) => c.startsWith('load'))).toHaveLength(1);
+    expect(player.playing).toBe(false);
   });
 });
 

@@ -4,7 +4,7 @@
  * headless harness can use a silent one that records what it was asked.
  */
 
-import { WebAudioBackend } from './music_web_audio';
+import { AudioUnavailableError, WebAudioBackend } from './music_web_audio';
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 /** The application's lifecycle: its state now, and every change from here on. */
@@ -81,6 +81,8 @@ export class MusicPlayer {
   private _backend: MusicBackend | undefined;
   private _track: Promise<MusicTrack> | undefined;
   private _state: PlayerState = 'stopped';
+  /** Set once the backend has said there is no audio here: nothing is tried again, and nothing warned again. */
+  private _unavailable = false;
   private readonly _lifecycleSource: LifecycleSource | undefined;
   private _registered = false;
   private _lifecycle: AppLifecycleState = 'resumed';
@@ -111,11 +113,23 @@ export class MusicPlayer {
     await withTimeout(this._cachedTrack(), this._timeoutMs, 'music preload');
   }
 
-  /** Starts the track from its beginning; returns at once and never throws. */
+  /**
+   * Starts bringing the track in and returns at once: nothing waits for the music. A track that cannot be had
+   * is one warning, and the game plays silent; the next run start tries again.
+   */
+  prepare(): void {
+    this.preload().catch((error) => this._failed('Music could not be loaded; playing silent:', error));
+  }
+
+  /**
+   * Starts the track from its beginning; returns at once and never throws. A track still loading joins the run
+   * from its beginning once it is ready, however long that takes, unless a stop came first.
+   */
   start(): void {
     const generation = ++this._generation;
+    if (this._unavailable) return;
     this._listenForGestures();
-    this._start(generation).catch((error) => this._warn('Music did not start:', error));
+    this._start(generation).catch((error) => this._failed('Music did not start:', error));
   }
 
   /** Returns at once and never throws. */
@@ -147,7 +161,7 @@ export class MusicPlayer {
     // Release: each run's music begins at the start of the track.
     backend.stop();
     this._state = 'stopped';
-    const track = await withTimeout(this._cachedTrack(), this._timeoutMs, 'music start');
+    const track = await this._cachedTrack();
     if (generation !== this._generation) return;
     backend.play(track, playback);
     if (this._lifecycle === 'resumed') {
@@ -181,7 +195,15 @@ export class MusicPlayer {
 
   private _resume(backend: MusicBackend): void {
     // Not awaited: a browser holds resume() pending until it allows audio, and the run must not wait on that.
-    backend.resume().catch((error) => this._warn('Music did not resume:', error));
+    backend.resume().catch((error) => this._failed('Music did not resume:', error));
+  }
+
+  private _failed(what: string, error: unknown): void {
+    if (error instanceof AudioUnavailableError) {
+      if (this._unavailable) return;
+      this._unavailable = true;
+    }
+    this._warn(what, error);
   }
 
   private _cachedTrack(): Promise<MusicTrack> {
@@ -214,7 +236,7 @@ export class MusicPlayer {
   // context suspended by something other than our own lifecycle pause.
   private _onGesture = (): void => {
     const backend = this._backend;
-    if (backend === undefined || this._state === 'paused') return;
+    if (backend === undefined || this._unavailable || this._state === 'paused') return;
     const context = backend.state().context;
     if (context === 'running' || context === 'closed') return;
     this._resume(backend);

@@ -1,5 +1,13 @@
 import type { MusicBackend, MusicBackendState, MusicTrack, PlaybackSettings } from './music';
 
+/** This browser has no Web Audio, or will not make a context: the game plays silent. */
+export class AudioUnavailableError extends Error {
+  constructor(cause: unknown) {
+    super(`Web Audio is not available here: ${String(cause)}`);
+    this.name = 'AudioUnavailableError';
+  }
+}
+
 /** Web Audio: decode once, loop a buffer source without a gap, pause in place by suspending the context. */
 export class WebAudioBackend implements MusicBackend {
   private _context: AudioContext | undefined;
@@ -8,9 +16,11 @@ export class WebAudioBackend implements MusicBackend {
   private _startedAt = 0;
 
   async load(url: string): Promise<MusicTrack> {
+    // the context first: without one there is no point downloading the track
+    const ctx = this._ctx();
     const response = await fetch(url);
     if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
-    return this._ctx().decodeAudioData(await response.arrayBuffer());
+    return ctx.decodeAudioData(await response.arrayBuffer());
   }
 
   play(track: MusicTrack, settings: PlaybackSettings): void {
@@ -77,7 +87,14 @@ export class WebAudioBackend implements MusicBackend {
 
   // Made on first use, usually by the preload before any gesture; it then waits suspended for one.
   private _ctx(): AudioContext {
-    this._context ??= new AudioContext();
+    if (this._context === undefined) {
+      try {
+        this._context = new AudioContext();
+      } catch (error) {
+        // a ReferenceError where the constructor is missing, or whatever the constructor throws
+        throw new AudioUnavailableError(error);
+      }
+    }
     return this._context;
   }
 }
