@@ -1,0 +1,14 @@
+/**
+ * Faults of today's site that an engine reports and that are being mended elsewhere. A message listed here,
+ * word for word, does not fail the suite; the suite says when one is no longer seen, so the entry can go.
+ * Everything else an engine reports as an error fails the test it shows up in.
+ */
+export type KnownFault = { engine: 'firefox' | 'webkit'; message: string; why: string };
+
+export const knownFaults: readonly KnownFault[] = [
+  {
+    engine: 'webkit',
+    message: "CONSOLE SECURITY ERROR Unrecognized Content-Security-Policy directive 'manifest-src'.",
+    why: "the page's policy names manifest-src, a directive WebKit does not know; default-src covers it",
+  },
+];

@@ -1,0 +1,348 @@
+import assert from 'node:assert/strict';
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { ArrowKey, EngineDriver } from './driver';
+import type { EngineTest, TestContext } from './suite';
+
+// The play-through every extra engine runs, as a player meets the game: through pointer, keys and what the
+// page shows, reading the game's state only through the `window.__vorlane` seam.
+
+const game = 'window.__vorlane.game';
+const music = 'window.__vorlane.music';
+/** The track's length in sample frames at 44.1 kHz, the loop's trim included. */
+const trackFrames = 1_290_240;
+const trackSeconds = trackFrames / 44_100;
+
+type Point = { x: number; y: number };
+
+/** Evaluates `expression` until it is truthy and returns that value; `describe` says what was seen instead. */
+async function waitFor<T>(
+  driver: EngineDriver,
+  expression: string,
+  what: string,
+  { timeoutMs = 10_000, describe }: { timeoutMs?: number; describe?: string } = {},
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await driver.evaluate<T>(expression);
+    if (value) return value;
+    if (Date.now() > deadline) {
+      const seen = describe ? `; seen: ${JSON.stringify(await driver.evaluate(describe))}` : '';
+      throw new Error(`timed out waiting for ${what}${seen}`);
+    }
+    await sleep(50);
+  }
+}
+
+/** The centre of the button named `name` (its aria-label, else its text), if a click there would reach it. */
+const buttonCentre = (name: string) => `(() => {
+  const name = ${JSON.stringify(name)};
+  const label = (b) => (b.getAttribute('aria-label') ?? b.textContent ?? '').trim();
+  const button = [...document.querySelectorAll('button, [role="button"]')].find((b) => label(b) === name);
+  if (!button) return null;
+  const r = button.getBoundingClientRect();
+  if (r.width === 0 || r.height === 0) return null;
+  const x = r.left + r.width / 2;
+  const y = r.top + r.height / 2;
+  const hit = document.elementFromPoint(x, y);
+  return hit !== null && button.contains(hit) ? { x, y } : null;
+})()`;
+
+const buttonNames = `[...document.querySelectorAll('button, [role="button"]')]
+  .filter((b) => b.getClientRects().length > 0)
+  .map((b) => (b.getAttribute('aria-label') ?? b.textContent ?? '').trim())`;
+
+/** Clicks the button named `name` as a pointer would, once it is shown and nothing covers it. */
+async function press(driver: EngineDriver, name: string): Promise<void> {
+  const at = await waitFor<Point>(driver, buttonCentre(name), `a "${name}" button to click`, {
+    describe: buttonNames,
+  });
+  await driver.clickAt(at.x, at.y);
+}
+
+const shows = (text: string) => `[...document.querySelectorAll('body *')].some((e) =>
+  e.children.length === 0 && e.textContent.trim() === ${JSON.stringify(text)} && e.getClientRects().length > 0)`;
+
+const state = `${game}.gameManager.state`;
+const score = `${game}.gameManager.score.value`;
+const carPosition = `(({ x, y }) => ({ x, y }))(${game}.player.position)`;
+
+let firstVisit = true;
+
+async function openMenu(t: TestContext): Promise<void> {
+  const mark = t.site.requestCount();
+  await t.driver.goto(t.site.url);
+  await waitFor(t.driver, `document.querySelector('.game-view')?.dataset.loaded === 'true'`, 'the load step');
+  await waitFor(t.driver, buttonCentre('Start'), 'the main menu');
+  if (firstVisit) {
+    firstVisit = false;
+    // the worker's precache is part of a first visit's traffic
+    await t.driver.evaluate('navigator.serviceWorker.ready.then(() => true)');
+    const fetched = t.site.requestsSince(mark);
+    const times = (path: string) => fetched.filter((p) => p === path).length;
+    t.figure(
+      `a first visit fetched ${fetched.length} files: the track ${times('/assets/audio/audi_sound.mp3')}×, ` +
+        `the road ${times('/assets/images/game/road1.png')}×, the page ${times('/')}×`,
+    );
+  }
+}
+
+async function startRun(t: TestContext): Promise<void> {
+  await press(t.driver, 'Start');
+  await waitFor(
+    t.driver,
+    `${state} === 'playing' && ${game}.player?.isMounted === true`,
+    'the car on the road',
+    {
+      describe: state,
+    },
+  );
+}
+
+/**
+ * Ends the run as a player who wants to lose quickly would: holds the arrow keys that steer the car towards
+ * the lowest rival on the road until a contact ends it.
+ */
+async function steerIntoRival(driver: EngineDriver, timeoutMs = 30_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  const held = new Set<ArrowKey>();
+  const hold = async (wanted: Set<ArrowKey>) => {
+    for (const key of [...held]) {
+      if (!wanted.has(key)) {
+        held.delete(key);
+        await driver.keyUp(key);
+      }
+    }
+    for (const key of wanted) {
+      if (!held.has(key)) {
+        held.add(key);
+        await driver.keyDown(key);
+      }
+    }
+  };
+  try {
+    while (Date.now() < deadline) {
+      const seen = await driver.evaluate<
+        { px: number; py: number; tx: number; ty: number } | null | false
+      >(`(() => {
+        const game = ${game};
+        if (game.gameManager.state !== 'playing') return null;
+        const player = game.player?.position;
+        const target = game.objectManager.enemies
+          .map((r) => ({ x: r.position.x + 20, y: r.position.y + 20 }))
+          .filter((r) => r.y > 0 && r.y < game.size.y)
+          .sort((a, b) => b.y - a.y)[0];
+        return player && target ? { px: player.x, py: player.y, tx: target.x, ty: target.y } : false;
+      })()`);
+      if (seen === null) break;
+      const wanted = new Set<ArrowKey>();
+      if (seen) {
+        if (seen.tx < seen.px - 8) wanted.add('ArrowLeft');
+        if (seen.tx > seen.px + 8) wanted.add('ArrowRight');
+        if (seen.ty < seen.py - 8) wanted.add('ArrowUp');
+        if (seen.ty > seen.py + 8) wanted.add('ArrowDown');
+      }
+      await hold(wanted);
+      await sleep(16);
+    }
+  } finally {
+    await hold(new Set());
+  }
+  assert.equal(await driver.evaluate(state), 'gameOver', 'the run should have ended on a rival');
+}
+
+/** Waits for the game-over screen and checks every score shown is the run's final one, above 0. */
+async function expectGameOver(driver: EngineDriver): Promise<number> {
+  await waitFor(driver, shows('Game Over'), '"Game Over"');
+  const seen = await driver.evaluate<{ score: number; shown: string[] }>(`({
+    score: ${score},
+    shown: [...document.querySelectorAll('body *')]
+      .filter((e) => e.children.length === 0 && e.getClientRects().length > 0)
+      .map((e) => e.textContent.trim())
+      .filter((text) => /^Score: \\d+$/.test(text)),
+  })`);
+  assert.ok(seen.score > 0, `a lost run scored ${seen.score}`);
+  assert.ok(seen.shown.length > 0, 'no score is shown on the game-over screen');
+  for (const text of seen.shown) assert.equal(text, `Score: ${seen.score}`);
+  return seen.score;
+}
+
+/** A script that resolves after `frames` animation frames and at least `ms` milliseconds. */
+const framesAndTime = (frames: number, ms: number) => `Promise.all([
+  new Promise((resolve) => { let n = 0; const f = () => (++n >= ${frames} ? resolve() : requestAnimationFrame(f)); requestAnimationFrame(f); }),
+  new Promise((resolve) => setTimeout(resolve, ${ms})),
+])`;
+
+const steering: ReadonlyArray<{ key: ArrowKey; axis: 'x' | 'y'; sign: 1 | -1 }> = [
+  { key: 'ArrowLeft', axis: 'x', sign: -1 },
+  { key: 'ArrowRight', axis: 'x', sign: 1 },
+  { key: 'ArrowUp', axis: 'y', sign: -1 },
+  // last, and far: the car ends low on the road, away from the rivals dropping in
+  { key: 'ArrowDown', axis: 'y', sign: 1 },
+];
+
+export const playThrough: readonly EngineTest[] = [
+  {
+    name: 'menu and steering: Start puts the car on the road, each arrow key moves it its way until released',
+    async run(t) {
+      await openMenu(t);
+      await startRun(t);
+      for (const { key, axis, sign } of steering) {
+        const before = await t.driver.evaluate<Point>(carPosition);
+        const other = axis === 'x' ? 'y' : 'x';
+        await t.driver.keyDown(key);
+        try {
+          await waitFor(
+            t.driver,
+            `${sign} * (${game}.player.position.${axis} - ${before[axis]}) >= 40`,
+            `${key} to move the car`,
+            {
+              timeoutMs: 3_000,
+              describe: `({ state: ${state}, car: ${carPosition}, from: ${JSON.stringify(before)} })`,
+            },
+          );
+        } finally {
+          await t.driver.keyUp(key);
+        }
+        const released = await t.driver.evaluate<{ at: Point; later: Point }>(
+          `(async () => { const at = ${carPosition}; await ${framesAndTime(3, 100)}; return { at, later: ${carPosition} }; })()`,
+        );
+        assert.deepEqual(released.later, released.at, `the car kept moving after ${key} was released`);
+        assert.equal(released.at[other], before[other], `${key} moved the car along ${other} too`);
+      }
+      assert.equal(await t.driver.evaluate(state), 'playing');
+    },
+  },
+  {
+    name: 'pause: the engine and the score stand still until Resume',
+    async run(t) {
+      await openMenu(t);
+      await startRun(t);
+      await press(t.driver, 'Pause');
+      await waitFor(t.driver, `${game}.paused === true`, 'the engine to pause');
+      await waitFor(t.driver, buttonCentre('Resume'), 'the "Resume" button');
+      const frozen = await t.driver.evaluate<{ before: unknown; after: unknown }>(`(async () => {
+        const read = () => JSON.stringify({
+          score: ${score},
+          car: ${carPosition},
+          rivals: ${game}.objectManager.enemies.map((r) => [r.position.x, r.position.y]),
+        });
+        const before = read();
+        await ${framesAndTime(10, 400)};
+        return { before, after: read() };
+      })()`);
+      assert.equal(frozen.after, frozen.before, 'score, car or rivals moved while paused');
+      assert.equal(await t.driver.evaluate(state), 'playing');
+      const pausedScore = await t.driver.evaluate<number>(score);
+      await press(t.driver, 'Resume');
+      await waitFor(t.driver, `${game}.paused === false`, 'the engine to resume');
+      await waitFor(t.driver, `${score} > ${pausedScore}`, 'the score to run again', { describe: score });
+      await waitFor(t.driver, buttonCentre('Pause'), 'the "Pause" button back');
+    },
+  },
+  {
+    name: `music: the track decodes to ${trackFrames.toLocaleString('en-US')} frames and plays during a run`,
+    async run(t) {
+      await openMenu(t);
+      const decoded = await t.driver.evaluate<{ length: number; sampleRate: number }>(`(async () => {
+        const bytes = await (await fetch('assets/audio/audi_sound.mp3')).arrayBuffer();
+        const buffer = await new OfflineAudioContext(2, 44100, 44100).decodeAudioData(bytes);
+        return { length: buffer.length, sampleRate: buffer.sampleRate };
+      })()`);
+      t.figure(`the track decodes to ${decoded.length} frames at ${decoded.sampleRate} Hz`);
+      assert.deepEqual(decoded, { length: trackFrames, sampleRate: 44_100 });
+      await startRun(t);
+      const playing = await waitFor<{ context: string; bufferDuration: number; position: number }>(
+        t.driver,
+        `(() => { const s = ${music}.debugState(); return s.context === 'running' && s.position > 0 && s; })()`,
+        'the music to play',
+        { describe: `${music}.debugState()` },
+      );
+      assert.ok(
+        Math.abs(playing.bufferDuration - trackSeconds) < 0.01,
+        `the player holds ${playing.bufferDuration} s of music, not ${trackSeconds.toFixed(2)} s`,
+      );
+      await waitFor(t.driver, `${music}.debugState().position > ${playing.position}`, 'the music to go on', {
+        describe: `${music}.debugState()`,
+      });
+    },
+  },
+  {
+    name: 'loss: Game Over shows the score, Play Again keeps the car and starts from 0, Home gives the menu',
+    timeoutMs: 90_000,
+    async run(t) {
+      await openMenu(t);
+      await press(t.driver, 'bmw');
+      await waitFor(
+        t.driver,
+        `[...document.querySelectorAll('button[aria-pressed="true"]')].map((b) => b.textContent.trim()).join() === 'bmw'`,
+        'bmw to be the chosen car',
+      );
+      await startRun(t);
+      assert.equal(await t.driver.evaluate(`${game}.gameManager.character`), 'bmw');
+      await steerIntoRival(t.driver);
+      await expectGameOver(t.driver);
+
+      // read in the click's own dispatch, before any frame can add a point
+      await t.driver.evaluate(`void window.addEventListener('click', () => {
+        window.__enginesAfterClick = { state: ${state}, score: ${score}, character: ${game}.gameManager.character };
+      }, { once: true })`);
+      await press(t.driver, 'Play Again');
+      const again = await waitFor(t.driver, 'window.__enginesAfterClick', 'the Play Again click');
+      assert.deepEqual(again, { state: 'playing', score: 0, character: 'bmw' });
+      await waitFor(
+        t.driver,
+        `${game}.player?.isMounted === true && !(${shows('Game Over')})`,
+        'the new run',
+      );
+      await steerIntoRival(t.driver);
+      await expectGameOver(t.driver);
+
+      await press(t.driver, 'Home');
+      await waitFor(t.driver, buttonCentre('Start'), 'the main menu');
+      assert.equal(
+        await t.driver.evaluate(shows('Game Over')),
+        false,
+        'Game Over is still shown on the menu',
+      );
+    },
+  },
+  {
+    name: 'offline: with the service worker in control, a reload with no network gives the menu and a run',
+    timeoutMs: 90_000,
+    async run(t) {
+      await openMenu(t);
+      await t.driver.evaluate('navigator.serviceWorker.ready.then(() => true)');
+      // the first visit installs the worker; the page it controls is the next one
+      await t.driver.reload();
+      await waitFor(
+        t.driver,
+        'navigator.serviceWorker.controller !== null',
+        'the service worker to control the page',
+      );
+      const mark = t.site.requestCount();
+      await t.driver.setOffline(true);
+      try {
+        await t.driver.reload();
+        await waitFor(
+          t.driver,
+          `document.querySelector('.game-view')?.dataset.loaded === 'true'`,
+          'the load step offline',
+        );
+        await waitFor(t.driver, buttonCentre('Start'), 'the main menu offline');
+        await startRun(t);
+        await waitFor(
+          t.driver,
+          `Math.abs(${music}.debugState().bufferDuration - ${trackSeconds}) < 0.01`,
+          'the music offline',
+          {
+            describe: `${music}.debugState()`,
+          },
+        );
+        await waitFor(t.driver, `${score} > 10`, 'the run to go on', { describe: state });
+        assert.deepEqual(t.site.requestsSince(mark), [], 'requests reached the server while offline');
+      } finally {
+        await t.driver.setOffline(false);
+      }
+    },
+  },
+];

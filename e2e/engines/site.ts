@@ -1,0 +1,96 @@
+import { readFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, sep } from 'node:path';
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.mp3': 'audio/mpeg',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.webmanifest': 'application/manifest+json',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+export type Site = {
+  url: string;
+  /** How many requests reached the server for each path, since the start. */
+  requests(): Map<string, number>;
+  /** Every request so far; a mark to count from for `requestsSince`. */
+  requestCount(): number;
+  requestsSince(mark: number): string[];
+  /** Closes the port and every open connection: the network is gone, as far as the page can tell. */
+  stop(): Promise<void>;
+  /** Listens again on the same port. */
+  start(): Promise<void>;
+};
+
+/** The built site on a loopback port of its own, counting what each engine fetches. */
+export async function serveSite(root: string): Promise<Site> {
+  const log: string[] = [];
+  const rootPrefix = root.endsWith(sep) ? root : root + sep;
+  const handler = async (
+    req: import('node:http').IncomingMessage,
+    res: import('node:http').ServerResponse,
+  ) => {
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    log.push(path);
+    const file = normalize(join(rootPrefix, path.endsWith('/') ? `${path}index.html` : path));
+    if (!file.startsWith(rootPrefix)) {
+      res.writeHead(404).end();
+      return;
+    }
+    try {
+      const body = await readFile(file);
+      res.writeHead(200, {
+        'content-type': types[extname(file)] ?? 'application/octet-stream',
+        'cache-control': 'no-cache',
+      });
+      res.end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  };
+  let server: Server | null = null;
+  let port = 0;
+  const start = async () => {
+    if (server) return;
+    const next = createServer((req, res) => void handler(req, res));
+    await new Promise<void>((resolve, reject) => {
+      next.once('error', reject);
+      next.listen(port, '127.0.0.1', () => resolve());
+    });
+    server = next;
+    port = (next.address() as AddressInfo).port;
+  };
+  await start();
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    requests: () => {
+      const counts = new Map<string, number>();
+      for (const path of log) counts.set(path, (counts.get(path) ?? 0) + 1);
+      return counts;
+    },
+    requestCount: () => log.length,
+    requestsSince: (mark) => log.slice(mark),
+    stop: async () => {
+      const current = server;
+      if (!current) return;
+      server = null;
+      const closed = new Promise<void>((resolve) => current.close(() => resolve()));
+      current.closeAllConnections();
+      await closed;
+    },
+    start,
+  };
+}

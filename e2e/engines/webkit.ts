@@ -1,0 +1,251 @@
+// WebKitGTK's MiniBrowser through WebKitWebDriver and selenium-webdriver. Run by scripts/engines.mjs under
+// xvfb-run, with a throwaway HOME whose GTK stylesheet lets the window shrink below the toolbar's width.
+import assert from 'node:assert/strict';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { type AddressInfo, createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { Builder, Key, type WebDriver } from 'selenium-webdriver';
+import { type ArrowKey, type EngineDriver, reportCspViolations } from './driver';
+import { playThrough } from './play_through';
+import { type Site, serveSite } from './site';
+import { type EngineTest, runSuite } from './suite';
+
+const miniBrowser = process.env.MINIBROWSER_PATH ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
+const webDriverBinary = process.env.WEBKIT_WEBDRIVER_PATH ?? 'WebKitWebDriver';
+
+const keys: Record<ArrowKey, string> = {
+  ArrowLeft: Key.ARROW_LEFT,
+  ArrowRight: Key.ARROW_RIGHT,
+  ArrowUp: Key.ARROW_UP,
+  ArrowDown: Key.ARROW_DOWN,
+};
+
+// WebKitWebDriver has no log endpoint: the page keeps what it saw in an array the driver reads back.
+// Installed after each navigation, so what a load reports before it is left to the plain-load test below.
+const watchPage = `(() => {
+  if (window.__enginesProblems) return;
+  const problems = (window.__enginesProblems = []);
+  const text = (v) => (v instanceof Error ? v.message : typeof v === 'string' ? v : String(v));
+  const error = console.error.bind(console);
+  console.error = (...args) => {
+    problems.push('console: ' + args.map(text).join(' '));
+    error(...args);
+  };
+  addEventListener('error', (e) => problems.push('uncaught: ' + (e.error ? text(e.error) : e.message)));
+  addEventListener('unhandledrejection', (e) => problems.push('uncaught: ' + text(e.reason)));
+  ${reportCspViolations}
+})()`;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** Ends a process started in a group of its own, with whatever it started. */
+function endGroup(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined)
+    return Promise.resolve();
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  try {
+    process.kill(-child.pid, 'SIGTERM');
+  } catch {
+    return Promise.resolve();
+  }
+  const forced = setTimeout(() => {
+    try {
+      process.kill(-child.pid!, 'SIGKILL');
+    } catch {}
+  }, 3_000);
+  return exited.finally(() => clearTimeout(forced));
+}
+
+async function startWebDriver(): Promise<{ url: string; stop(): Promise<void> }> {
+  const port = await freePort();
+  const output: string[] = [];
+  const child = spawn(webDriverBinary, [`--port=${port}`], {
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout.on('data', (d) => output.push(String(d)));
+  child.stderr.on('data', (d) => output.push(String(d)));
+  const url = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`WebKitWebDriver exited:\n${output.join('')}`);
+    try {
+      const status = (await (await fetch(`${url}/status`)).json()) as { value?: { ready?: boolean } };
+      if (status.value?.ready) break;
+    } catch {}
+    if (Date.now() > deadline) {
+      await endGroup(child);
+      throw new Error(`WebKitWebDriver did not answer on port ${port}`);
+    }
+    await sleep(100);
+  }
+  return { url, stop: () => endGroup(child) };
+}
+
+/** The window sized so that the page's viewport is exactly width × height. */
+async function sizeViewport(driver: WebDriver, width: number, height: number): Promise<void> {
+  await driver.manage().window().setRect({ width, height });
+  const [innerWidth, innerHeight] = await driver.executeScript<number[]>('return [innerWidth, innerHeight]');
+  await driver
+    .manage()
+    .window()
+    .setRect({ width: 2 * width - innerWidth!, height: 2 * height - innerHeight! });
+  const inner = await driver.executeScript<number[]>('return [innerWidth, innerHeight]');
+  assert.deepEqual(inner, [width, height], 'the MiniBrowser window would not take the size asked for');
+}
+
+async function webkitDriver(webDriverUrl: string, site: Site): Promise<EngineDriver> {
+  const driver = await new Builder()
+    .usingServer(webDriverUrl)
+    .withCapabilities({
+      browserName: 'MiniBrowser',
+      'webkitgtk:browserOptions': { binary: miniBrowser, args: ['--automation'] },
+    })
+    .build();
+  await sizeViewport(driver, 400, 800);
+  let problems: string[] = [];
+  const collect = async () => {
+    const seen = await driver.executeScript<string[] | null>(
+      'return window.__enginesProblems ? window.__enginesProblems.splice(0) : null',
+    );
+    if (seen) problems.push(...seen);
+  };
+  const watch = () => driver.executeScript(watchPage);
+  return {
+    goto: async (url) => {
+      await collect();
+      await driver.get(url);
+      await watch();
+    },
+    reload: async () => {
+      await collect();
+      await driver.navigate().refresh();
+      await watch();
+    },
+    clickAt: (x, y) =>
+      driver
+        .actions()
+        .move({ x: Math.round(x), y: Math.round(y) })
+        .press()
+        .release()
+        .perform(),
+    keyDown: (key) => driver.actions().keyDown(keys[key]).perform(),
+    keyUp: (key) => driver.actions().keyUp(keys[key]).perform(),
+    evaluate: <T>(expression: string) => driver.executeScript(`return (${expression});`) as Promise<T>,
+    // WebKitWebDriver cannot take the network away, so the site goes
+    setOffline: (offline) => (offline ? site.stop() : site.start()),
+    takeProblems: async () => {
+      await collect();
+      const taken = problems;
+      problems = [];
+      return taken;
+    },
+    close: () => driver.quit(),
+  };
+}
+
+const consoleCheck = 'data:text/html,<script>console.error("engines: console check")</script>';
+
+/**
+ * A first visit in a MiniBrowser outside automation, which prints every console message, the engine's own
+ * (a policy it rejects, a blocked load) included; automation sessions are private and print none. Runs until
+ * the service worker has fetched what it precaches and the site has gone quiet.
+ */
+async function plainFirstVisit(site: Site): Promise<string[]> {
+  const home = mkdtempSync(join(tmpdir(), 'vorlane-webkit-visit-'));
+  const mark = site.requestCount();
+  const lines: string[] = [];
+  let partial = '';
+  const child = spawn(
+    miniBrowser,
+    ['--enable-write-console-messages-to-stdout=true', consoleCheck, site.url],
+    {
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: {
+        ...process.env,
+        HOME: home,
+        XDG_DATA_HOME: join(home, 'data'),
+        XDG_CACHE_HOME: join(home, 'cache'),
+      },
+    },
+  );
+  const take = (d: Buffer) => {
+    const parts = (partial + String(d)).split('\n');
+    partial = parts.pop() ?? '';
+    lines.push(...parts);
+  };
+  child.stdout!.on('data', take);
+  child.stderr!.on('data', take);
+  try {
+    const deadline = Date.now() + 20_000;
+    let lastCount = -1;
+    let quietSince = Date.now();
+    for (;;) {
+      await sleep(100);
+      const count = site.requestCount();
+      if (count !== lastCount) {
+        lastCount = count;
+        quietSince = Date.now();
+      }
+      const precaching = site.requestsSince(mark).includes('/sw.js');
+      const checked = lines.some((l) => l.includes('engines: console check'));
+      if (precaching && checked && Date.now() - quietSince > 1_000) break;
+      if (child.exitCode !== null) throw new Error(`the MiniBrowser quit:\n${lines.join('\n')}`);
+      if (Date.now() > deadline) {
+        throw new Error(
+          `the plain visit did not finish (service worker fetched: ${precaching}, console seen: ${checked})`,
+        );
+      }
+    }
+  } finally {
+    await endGroup(child);
+    rmSync(home, { recursive: true, force: true });
+  }
+  if (partial) lines.push(partial);
+  return lines.filter((l) => !l.includes('engines: console check'));
+}
+
+const firstVisitConsole: EngineTest = {
+  name: 'console: a first visit outside automation logs no error, the engine’s own messages included',
+  async run(t) {
+    const lines = await plainFirstVisit(t.site);
+    // "CONSOLE SECURITY ERROR message" from the engine, "url:line:column: CONSOLE ERROR message" from a script
+    const errors = lines.flatMap((line) => {
+      const m = /^(?:(.*): )?(CONSOLE (?:\S+ )?ERROR .*)$/.exec(line);
+      return m ? [m[1] ? `${m[2]} (at ${m[1]})` : m[2]!] : [];
+    });
+    t.report(errors);
+  },
+};
+
+const site = await serveSite(process.env.SITE_DIR ?? new URL('../../dist/', import.meta.url).pathname);
+let code = 1;
+try {
+  const webDriver = await startWebDriver();
+  try {
+    const driver = await webkitDriver(webDriver.url, site);
+    try {
+      code = await runSuite('webkit', driver, site, [firstVisitConsole, ...playThrough]);
+    } finally {
+      await driver.close();
+    }
+  } finally {
+    await webDriver.stop();
+  }
+} finally {
+  await site.stop();
+}
+process.exit(code);
