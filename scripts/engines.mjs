@@ -9,6 +9,7 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   writeFileSync,
@@ -21,7 +22,7 @@ const root = new URL('..', import.meta.url).pathname;
 const dist = join(root, 'dist');
 const ci = Boolean(process.env.CI) && process.env.CI !== 'false';
 const suiteTimeoutMs = 5 * 60_000;
-const miniBrowser = process.env.MINIBROWSER_PATH ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
+const miniBrowser = process.env.MINIBROWSER_PATH ?? findMiniBrowser();
 
 // The MiniBrowser's toolbar holds its window at 447 px or wider; shrunk, it lets a 400-wide view be tested.
 const narrowToolbar = `toolbar, toolbar *, headerbar, headerbar *, entry, button, image, label {
@@ -43,6 +44,18 @@ function onPath(name) {
     if (dir && isExecutable(join(dir, name))) return join(dir, name);
   }
   return null;
+}
+
+/** libwebkit2gtk-4.1-0 ships it outside PATH, under the machine's multiarch folder. */
+function findMiniBrowser() {
+  let dirs = [];
+  try {
+    dirs = readdirSync('/usr/lib').filter((d) => d.endsWith('-linux-gnu'));
+  } catch {}
+  const found = dirs
+    .map((d) => join('/usr/lib', d, 'webkit2gtk-4.1', 'MiniBrowser'))
+    .find((path) => isExecutable(path));
+  return found ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
 }
 
 const firefoxPath = process.env.FIREFOX_PATH
@@ -69,6 +82,7 @@ const engines = {
         apt: 'libwebkit2gtk-4.1-0',
       },
       { what: 'xvfb-run', found: onPath('xvfb-run'), apt: 'xvfb' },
+      { what: 'xauth', found: onPath('xauth'), apt: 'xauth' },
     ],
     run: runWebkit,
   },

@@ -80,7 +80,7 @@ async function openMenu(t: TestContext): Promise<void> {
     const fetched = t.site.requestsSince(mark);
     const times = (path: string) => fetched.filter((p) => p === path).length;
     t.figure(
-      `a first visit fetched ${fetched.length} files: the track ${times('/assets/audio/audi_sound.mp3')}×, ` +
+      `a first visit made ${fetched.length} requests: the track ${times('/assets/audio/audi_sound.mp3')}×, ` +
         `the road ${times('/assets/images/game/road1.png')}×, the page ${times('/')}×`,
     );
   }
@@ -166,18 +166,26 @@ async function expectGameOver(driver: EngineDriver): Promise<number> {
   return seen.score;
 }
 
+/** A file the service worker does not hold can only come from the network: it must not come. */
+async function expectNoNetwork(driver: EngineDriver): Promise<void> {
+  const outcome = await driver.evaluate<string>(
+    `fetch('not-precached-' + Date.now() + '.txt', { cache: 'no-store' }).then((r) => 'answered ' + r.status, () => 'failed')`,
+  );
+  assert.equal(outcome, 'failed', 'a fetch reached the network while offline');
+}
+
 /** A script that resolves after `frames` animation frames and at least `ms` milliseconds. */
 const framesAndTime = (frames: number, ms: number) => `Promise.all([
   new Promise((resolve) => { let n = 0; const f = () => (++n >= ${frames} ? resolve() : requestAnimationFrame(f)); requestAnimationFrame(f); }),
   new Promise((resolve) => setTimeout(resolve, ${ms})),
 ])`;
 
-const steering: ReadonlyArray<{ key: ArrowKey; axis: 'x' | 'y'; sign: 1 | -1 }> = [
-  { key: 'ArrowLeft', axis: 'x', sign: -1 },
-  { key: 'ArrowRight', axis: 'x', sign: 1 },
-  { key: 'ArrowUp', axis: 'y', sign: -1 },
-  // last, and far: the car ends low on the road, away from the rivals dropping in
-  { key: 'ArrowDown', axis: 'y', sign: 1 },
+// Down first and far: the car leaves the rivals dropping in well behind before the other keys are tried.
+const steering: ReadonlyArray<{ key: ArrowKey; axis: 'x' | 'y'; sign: 1 | -1; distance: number }> = [
+  { key: 'ArrowDown', axis: 'y', sign: 1, distance: 200 },
+  { key: 'ArrowLeft', axis: 'x', sign: -1, distance: 40 },
+  { key: 'ArrowRight', axis: 'x', sign: 1, distance: 40 },
+  { key: 'ArrowUp', axis: 'y', sign: -1, distance: 40 },
 ];
 
 export const playThrough: readonly EngineTest[] = [
@@ -186,14 +194,14 @@ export const playThrough: readonly EngineTest[] = [
     async run(t) {
       await openMenu(t);
       await startRun(t);
-      for (const { key, axis, sign } of steering) {
+      for (const { key, axis, sign, distance } of steering) {
         const before = await t.driver.evaluate<Point>(carPosition);
         const other = axis === 'x' ? 'y' : 'x';
         await t.driver.keyDown(key);
         try {
           await waitFor(
             t.driver,
-            `${sign} * (${game}.player.position.${axis} - ${before[axis]}) >= 40`,
+            `${sign} * (${game}.player.position.${axis} - ${before[axis]}) >= ${distance}`,
             `${key} to move the car`,
             {
               timeoutMs: 3_000,
@@ -319,9 +327,9 @@ export const playThrough: readonly EngineTest[] = [
         'navigator.serviceWorker.controller !== null',
         'the service worker to control the page',
       );
-      const mark = t.site.requestCount();
       await t.driver.setOffline(true);
       try {
+        await expectNoNetwork(t.driver);
         await t.driver.reload();
         await waitFor(
           t.driver,
@@ -339,7 +347,7 @@ export const playThrough: readonly EngineTest[] = [
           },
         );
         await waitFor(t.driver, `${score} > 10`, 'the run to go on', { describe: state });
-        assert.deepEqual(t.site.requestsSince(mark), [], 'requests reached the server while offline');
+        await expectNoNetwork(t.driver);
       } finally {
         await t.driver.setOffline(false);
       }
