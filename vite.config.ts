@@ -12,7 +12,6 @@ export const contentSecurityPolicy = [
   "media-src 'self' blob:",
   "connect-src 'self'",
   "worker-src 'self'",
-  "manifest-src 'self'",
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'none'",
@@ -66,7 +65,10 @@ export default defineConfig({
       },
       workbox: {
         // everything the game loads, the music included, so a second visit plays with no network
-        globPatterns: ['**/*.{js,css,html,png,svg,mp3,woff2,woff,webmanifest,txt}'],
+        globPatterns: ['**/*.{js,css,html,png,svg,mp3,woff2,woff,txt}'],
+        // Only the bundler's own file names carry a content hash. The pictures and the music keep their names,
+        // so they are precached with a revision from their content, and a changed picture reaches players.
+        dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         cleanupOutdatedCaches: true,
         navigateFallback: 'index.html',

@@ -1,3 +1,7 @@
+import { createHash } from 'node:crypto';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, type Page, test } from './fixtures';
 import { steerIntoRival } from './play';
 import { serveSite } from './static_server';
@@ -83,6 +87,45 @@ test.describe('installable offline app', () => {
       await expect(page.locator('.game-view')).toHaveAttribute('data-loaded', 'true');
     } finally {
       await site.close();
+    }
+  });
+
+  test('a changed picture reaches a player: a version waiting at a fresh start-up is taken at once', async ({
+    page,
+  }) => {
+    // the next release, as a build of it would be: a new road picture, and the worker's revision of it
+    const next = mkdtempSync(join(tmpdir(), 'vorlane-next-'));
+    cpSync(dist, next, { recursive: true });
+    const road = join(next, 'assets/images/game/road1.png');
+    const newRoad = readFileSync(join(next, 'assets/images/game/enemy_1.png'));
+    writeFileSync(road, newRoad);
+    const revision = createHash('md5').update(newRoad).digest('hex');
+    const sw = join(next, 'sw.js');
+    writeFileSync(
+      sw,
+      readFileSync(sw, 'utf8').replace(
+        /(\{url:"assets\/images\/game\/road1\.png",revision:)"[^"]*"/,
+        `$1"${revision}"`,
+      ),
+    );
+    const site = await serveSite(dist);
+    // asked while the page may be reloading into the new version: no answer then
+    const roadWidth = () =>
+      page
+        .evaluate(() => window.__vorlane?.game.background.parallax?.layers[0]?.image.width ?? null)
+        .catch(() => null);
+    try {
+      await page.goto(site.url);
+      await controlledBy(page);
+      await expect.poll(roadWidth).toBe(1200);
+      site.publishUpdate(next);
+      // the player comes back (or reloads after a broken release): no run has started in this page yet
+      await page.reload();
+      await expect.poll(roadWidth, { timeout: 20_000 }).toBe(160);
+      await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+    } finally {
+      await site.close();
+      rmSync(next, { recursive: true, force: true });
     }
   });
 

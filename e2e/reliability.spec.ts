@@ -184,10 +184,7 @@ test.describe('failing assets', () => {
     expectedErrors:
       /^console: (Failed to load resource: the server responded with a status of (404|503)|The game could not be loaded: )/,
   });
-  for (const [what, pattern] of [
-    ['a road picture', '**/assets/images/game/road1.png'],
-    ['the music track', '**/assets/audio/audi_sound.mp3'],
-  ] as const) {
+  for (const [what, pattern] of [['a road picture', '**/assets/images/game/road1.png']] as const) {
     test(`${what} failing during the load step: no game, one error line, no error loop, page responsive`, async ({
       page,
     }) => {

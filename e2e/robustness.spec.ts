@@ -130,3 +130,85 @@ test('the canvas follows a new pixel ratio at the same size, and is drawn again'
   });
   expect(painted).toBeGreaterThan(0.9);
 });
+
+test.describe('sound never blocks play', () => {
+  const warnings = (page: Page) => {
+    const seen: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'warning') seen.push(m.text());
+    });
+    return seen;
+  };
+  const music = (page: Page) => page.evaluate(() => window.__vorlane.music.debugState());
+
+  const missing = async (page: Page) => {
+    await page.route('**/audi_sound.mp3', (r) => r.fulfill({ status: 404, body: '' }));
+  };
+  const garbage = async (page: Page) => {
+    await page.route('**/audi_sound.mp3', (r) => r.fulfill({ status: 200, body: 'garbage' }));
+  };
+  const noWebAudio = async (page: Page) => {
+    await page.addInitScript(() => delete (window as { AudioContext?: unknown }).AudioContext);
+  };
+  const refusingContext = async (page: Page) => {
+    await page.addInitScript(() => {
+      window.AudioContext = class {
+        constructor() {
+          throw new DOMException('no audio device', 'NotSupportedError');
+        }
+      } as unknown as typeof AudioContext;
+    });
+  };
+  // [what, how, whether each run start tries the track again]
+  const breakages: Array<[string, (page: Page) => Promise<void>, boolean]> = [
+    ['a missing track', missing, true],
+    ['a track that is not MP3', garbage, true],
+    ['a browser without Web Audio', noWebAudio, false],
+    ['an AudioContext that refuses to be made', refusingContext, false],
+  ];
+
+  for (const [what, breakIt, retries] of breakages) {
+    test.describe(what, () => {
+      test.use({
+        expectedErrors: /^console: Failed to load resource: the server responded with a status of 404/,
+      });
+      test(`${what}: the menu comes with one warning, and a run plays silent`, async ({ page }) => {
+        const seen = warnings(page);
+        await breakIt(page);
+        await openMenu(page);
+        await expect.poll(() => seen.filter((w) => /music/i.test(w)).length).toBe(1);
+        await page.getByRole('button', { name: 'Start' }).click();
+        await page.keyboard.down('ArrowLeft');
+        await expect
+          .poll(() => page.evaluate(() => window.__vorlane.game.gameManager.score.value))
+          .toBeGreaterThan(30);
+        await page.keyboard.up('ArrowLeft');
+        expect(await page.evaluate(() => window.__vorlane.game.gameManager.state)).toBe('playing');
+        expect(await music(page)).toMatchObject({ playing: false, sourcePlaying: false });
+        // the run start tried the track again where that can help; gestures never warn
+        await page.getByRole('button', { name: 'Pause' }).click();
+        await page.getByRole('button', { name: 'Resume' }).click();
+        expect(seen.filter((w) => /music/i.test(w))).toHaveLength(retries ? 2 : 1);
+      });
+    });
+  }
+
+  test('a slow track: the menu does not wait for it, and it joins the run from its beginning', async ({
+    page,
+  }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/audi_sound.mp3', async (route) => {
+      await held;
+      await route.fallback();
+    });
+    await startRun(page);
+    await page.waitForTimeout(500);
+    expect(await music(page)).toMatchObject({ playing: false, sourcePlaying: false });
+    release();
+    await expect.poll(async () => (await music(page)).sourcePlaying, { timeout: 10_000 }).toBe(true);
+    const state = await music(page);
+    expect(state.playing).toBe(true);
+    expect(state.position).toBeLessThan(1);
+  });
+});

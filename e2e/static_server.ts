@@ -16,12 +16,13 @@ const types: Record<string, string> = {
 
 /**
  * Serves the built site on loopback, with a switch that makes the service worker script read as a new
- * version, so a test can publish an update while a page is open.
+ * version, or serves another built site from then on, so a test can publish an update while a page is open.
  */
 export async function serveSite(
-  root: string,
-): Promise<{ url: string; publishUpdate(): void; close(): Promise<void> }> {
+  first: string,
+): Promise<{ url: string; publishUpdate(next?: string): void; close(): Promise<void> }> {
   let version = 0;
+  let root = first;
   const server: Server = createServer(async (req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(
       /^(\.\.[/\\])+/,
@@ -45,8 +46,9 @@ export async function serveSite(
   const port = typeof address === 'object' && address !== null ? address.port : 0;
   return {
     url: `http://127.0.0.1:${port}/`,
-    publishUpdate: () => {
-      version++;
+    publishUpdate: (next?: string) => {
+      if (next === undefined) version++;
+      else root = next;
     },
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };

@@ -1,5 +1,6 @@
-// Fails the build when any file of the built site is missing from the service worker's precache list,
-// since a file left out would be missing the first time the game is played offline.
+// Fails the build when any file of the built site is missing from the service worker's precache list, since a
+// file left out would be missing the first time the game is played offline; and when a precached file has
+// neither a content hash in its name nor a revision, since a new version of it would never reach a player.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
@@ -13,7 +14,19 @@ function walk(dir) {
 }
 
 const sw = readFileSync(join(dist, 'sw.js'), 'utf8');
-const precached = new Set([...sw.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]));
+const entries = [...sw.matchAll(/\{url:"([^"]+)",revision:(null|"[^"]*")\}/g)].map((m) => ({
+  url: m[1],
+  revision: m[2] === 'null' ? null : m[2],
+}));
+const precached = new Set(entries.map((e) => e.url));
+const hashedName = /-[\w-]{8}\.\w+$/;
+const stale = entries.filter((e) => e.revision === null && !hashedName.test(e.url)).map((e) => e.url);
+if (stale.length > 0) {
+  console.error(
+    `These files are precached for good, with no revision: an update would never replace them:\n  ${stale.join('\n  ')}`,
+  );
+  process.exit(1);
+}
 const missing = walk(dist).filter(
   (file) => !notPrecached.some((re) => re.test(file)) && !precached.has(file),
 );

@@ -1,4 +1,5 @@
-// `npm test`: type check, lint, unit and screen tests, then the browser tests against the built site.
+// `npm test`: type check, lint, unit and screen tests, then the browser tests against the built site: the
+// Playwright suite in Chromium, then the play-through in Firefox ESR and WebKitGTK.
 import { spawnSync } from 'node:child_process';
 import { findChromium } from './chromium.mjs';
 
@@ -31,3 +32,4 @@ run('npx', ['tsc', '--noEmit']);
 run('npx', ['biome', 'check', '.']);
 run('npx', ['vitest', 'run']);
 run('npx', ['playwright', 'test'], { ...process.env, CHROMIUM_PATH: chromium });
+run(process.execPath, ['scripts/engines.mjs']);

@@ -1,6 +1,7 @@
 import { registerSW } from 'virtual:pwa-register';
 import { h, render } from 'preact';
 import { createGameContext } from './game/context';
+import { GameState } from './game/state/game_manager';
 import { Vorlane } from './game/vorlane';
 import { createUpdateOffer } from './update_notice';
 import { MyApp } from './vorlane';
@@ -17,9 +18,19 @@ void Promise.resolve()
 
 render(h(MyApp, { game, update }), document.getElementById('app')!);
 
+// Until the first run starts, a waiting version is taken at once: reloading after a broken release reaches the
+// fix. After that it waits for the player, outside a run.
+let played = false;
+const stopWatching = game.gameManager.onStateChange((state) => {
+  if (state !== GameState.playing) return;
+  played = true;
+  stopWatching();
+});
 const updateServiceWorker = registerSW({
   onNeedRefresh() {
-    update.value = () => void updateServiceWorker(true);
+    const apply = () => void updateServiceWorker(true);
+    if (played) update.value = apply;
+    else apply();
   },
 });
 

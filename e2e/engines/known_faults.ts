@@ -5,10 +5,4 @@
  */
 export type KnownFault = { engine: 'firefox' | 'webkit'; message: string; why: string };
 
-export const knownFaults: readonly KnownFault[] = [
-  {
-    engine: 'webkit',
-    message: "CONSOLE SECURITY ERROR Unrecognized Content-Security-Policy directive 'manifest-src'.",
-    why: "the page's policy names manifest-src, a directive WebKit does not know; default-src covers it",
-  },
-];
+export const knownFaults: readonly KnownFault[] = [];
