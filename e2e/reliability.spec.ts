@@ -178,68 +178,6 @@ test.describe('the page under random play', () => {
   });
 });
 
-test.describe('failing assets', () => {
-  // the failures these tests make on purpose, and the one line the game writes about a failed load step
-  test.use({
-    expectedErrors:
-      /^console: (Failed to load resource: the server responded with a status of (404|503)|The game could not be loaded: )/,
-  });
-  for (const [what, pattern] of [['a road picture', '**/assets/images/game/road1.png']] as const) {
-    test(`${what} failing during the load step: no game, one error line, no error loop, page responsive`, async ({
-      page,
-    }) => {
-      const lines: string[] = [];
-      page.on('console', (m) => {
-        if (m.type() === 'error') lines.push(m.text());
-      });
-      const { errors } = watch(page);
-      // the service worker would answer from its cache on a later visit; this is the first one
-      await page.route(pattern, (route) => route.fulfill({ status: 404, body: '' }));
-      await page.goto('./');
-      await expect.poll(() => lines.some((l) => l.includes('The game could not be loaded'))).toBe(true);
-      await page.waitForTimeout(500);
-      await expect(page.locator('.game-view')).toHaveAttribute('data-loaded', 'false');
-      await expect(page.getByRole('button', { name: 'Start' })).toHaveCount(0);
-      expect(lines.filter((l) => l.includes('The game could not be loaded'))).toHaveLength(1);
-      expect(errors).toEqual([]);
-      // still responsive: it answers script and input at once
-      await page.keyboard.press('ArrowLeft');
-      expect(await page.evaluate(() => 1 + 1)).toBe(2);
-      expect(await page.evaluate(() => window.__vorlane.game.gameManager.state)).toBe('intro');
-    });
-  }
-
-  test('a rival picture failing in a run: the run goes on and other rivals still come', async ({ page }) => {
-    const { errors } = watch(page);
-    let failing = true;
-    await page.route('**/assets/images/game/enemy_*.png', (route) =>
-      failing ? route.fulfill({ status: 503, body: '' }) : route.fallback(),
-    );
-    await openMenu(page);
-    await page.getByRole('button', { name: 'Start' }).click();
-    await page.waitForTimeout(2500);
-    const during = await page.evaluate(() => ({
-      state: window.__vorlane.game.gameManager.state,
-      rivals: (window.__vorlane.game.objectManager as unknown as { enemies: unknown[] }).enemies.length,
-    }));
-    expect(during.state).toBe('playing');
-    expect(during.rivals).toBe(0);
-    failing = false;
-    await expect
-      .poll(
-        () =>
-          page.evaluate(
-            () =>
-              window.__vorlane.game.objectManager.children.filter((c) => c.isMounted).length +
-              (window.__vorlane.game.gameManager.state === 'gameOver' ? 1 : 0),
-          ),
-        { timeout: 10_000 },
-      )
-      .toBeGreaterThan(0);
-    expect(errors).toEqual([]);
-  });
-});
-
 test('the built site loads nothing from any other origin', async ({ page }) => {
   const { foreign, errors } = watch(page);
   await openMenu(page);

@@ -1,6 +1,7 @@
 // What a player meets off the happy path: presses released in the wrong place, assets failing or slow, the
 // platform changing under the page. Each test here failed on the game before it was mended.
 import { type CDPSession, expect, type Page, test } from './fixtures';
+import { steerIntoRival } from './play';
 
 async function openMenu(page: Page) {
   await page.goto('./');
@@ -211,4 +212,88 @@ test.describe('sound never blocks play', () => {
     expect(state.playing).toBe(true);
     expect(state.position).toBeLessThan(1);
   });
+});
+
+test.describe('a picture that fails is not the end of the game', () => {
+  test.use({
+    expectedErrors:
+      /^console: (Failed to load resource: the server responded with a status of (404|503)|The game could not be loaded: )/,
+  });
+
+  test('the road failing: a message in the game’s look with Retry, and Retry reaches the menu without a reload', async ({
+    page,
+  }) => {
+    let failing = true;
+    await page.route('**/assets/images/game/road1.png', (route) =>
+      failing ? route.fulfill({ status: 404, body: '' }) : route.fallback(),
+    );
+    await page.goto('./');
+    const alert = page.getByRole('alert');
+    await expect(alert).toContainText('could not be loaded');
+    await expect(alert).toContainText('Check your connection');
+    const retry = page.getByRole('button', { name: 'Retry' });
+    await expect(retry).toBeFocused();
+    await page.screenshot({ path: test.info().outputPath('load-failed.png') });
+    await page.evaluate(() => {
+      (window as unknown as { marker: number }).marker = 1;
+    });
+    failing = false;
+    await retry.click();
+    await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+    await expect(alert).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBe(1);
+    await page.getByRole('button', { name: 'Start' }).click();
+    await expect
+      .poll(() => page.evaluate(() => window.__vorlane.game.gameManager.score.value))
+      .toBeGreaterThan(5);
+  });
+
+  test('a slow road: after a moment a loading bar, then the menu', async ({ page }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/images/game/road1.png', async (route) => {
+      await held;
+      await route.fallback();
+    });
+    await page.goto('./');
+    const bar = page.getByRole('progressbar', { name: 'Loading' });
+    await expect(bar).toHaveCount(0);
+    await expect(bar).toBeVisible({ timeout: 3_000 });
+    release();
+    await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+    await expect(bar).toHaveCount(0);
+  });
+
+  for (const [what, pattern] of [
+    ['every rival picture', '**/assets/images/game/enemy_*.png'],
+    ['the car picture', '**/assets/images/game/tesla.png'],
+  ] as const) {
+    test(`${what} failing: the cars are drawn as plain shapes and the run ends on contact`, async ({
+      page,
+    }) => {
+      await page.route(pattern, (route) => route.fulfill({ status: 503, body: '' }));
+      await startRun(page);
+      await expect
+        .poll(() =>
+          page.evaluate(() => window.__vorlane.game.objectManager.children.filter((c) => c.isMounted).length),
+        )
+        .toBeGreaterThan(0);
+      // the shape is where the car is, in its colour: pearl for the tesla, the rivals under it in theirs
+      const atCar = await page.evaluate(() => {
+        const { x, y } = window.__vorlane.game.player!.position;
+        const canvas = document.querySelector('canvas')!;
+        const copy = document.createElement('canvas');
+        copy.width = canvas.width;
+        copy.height = canvas.height;
+        const ctx = copy.getContext('2d')!;
+        ctx.drawImage(canvas, 0, 0);
+        const [r, g, b] = ctx.getImageData(Math.round(x), Math.round(y), 1, 1).data;
+        return [r, g, b];
+      });
+      if (what === 'the car picture') expect(atCar).toEqual([0xd9, 0xdd, 0xe4]);
+      await page.screenshot({ path: test.info().outputPath('shapes.png') });
+      await steerIntoRival(page);
+      await expect(page.getByText('Game Over')).toBeVisible();
+    });
+  }
 });

@@ -4,6 +4,7 @@ import { GameView, type OverlayBuilder } from './engine/game_view';
 import { overlayNames, type Vorlane } from './game/vorlane';
 import { GameOverOverlay } from './game/widgets/game_over_overlay';
 import { GameOverlay } from './game/widgets/game_overlay';
+import { LoadFailedScreen, LoadingScreen } from './game/widgets/load_screens';
 import { MainMenuOverlay } from './game/widgets/main_menu_overlay';
 import { UpdateNotice, type UpdateOffer } from './update_notice';
 import './ui';
@@ -23,7 +24,13 @@ export function VorlaneHomePage({ game }: { game: Vorlane }): JSX.Element {
   return (
     <div class="home-page">
       <div class="home-page__view">
-        <GameView game={game} overlayBuilderMap={overlayBuilderMap} opaqueOverlays={opaqueOverlays} />
+        <GameView
+          game={game}
+          overlayBuilderMap={overlayBuilderMap}
+          opaqueOverlays={opaqueOverlays}
+          loadingScreen={(progress) => <LoadingScreen progress={progress} />}
+          loadFailedScreen={(retry) => <LoadFailedScreen retry={retry} />}
+        />
       </div>
     </div>
   );

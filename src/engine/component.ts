@@ -231,8 +231,10 @@ export class Component {
     list.splice(i, 0, child);
   }
 
+  /** Starts the load, or joins the one under way; a load that failed is tried afresh when asked again. */
   private _startLoad(): Promise<void> {
-    if (this._loadPromise !== null) return this._loadPromise;
+    if (this._loadPromise !== null && !this._loadFailed) return this._loadPromise;
+    this._loadFailed = false;
     let result: void | Promise<void>;
     try {
       result = this.onLoad();

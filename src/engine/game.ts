@@ -49,7 +49,7 @@ export class Game<C extends EngineContext = EngineContext> extends Component imp
    * the context when they load, so nothing made at construction keeps the old one.
    */
   setContext(context: C): void {
-    if (this._attach !== null) throw new Error('the context of an attached game cannot change');
+    if (this._loop !== null) throw new Error('the context of a game that was attached cannot change');
     this._context = context;
   }
 
@@ -94,21 +94,27 @@ export class Game<C extends EngineContext = EngineContext> extends Component imp
    * the start, so a trip to the background during loading holds the first frame back.
    */
   attach(): Promise<void> {
-    if (this._attach === null) {
+    if (this._attach !== null) return this._attach;
+    if (this._loop === null) {
       const context = this._context;
       context.lifecycle.subscribe((state) => this.lifecycleStateChange(state));
       this._loop = new FrameLoop(this._frame, context.clock);
-      this._attach = (async () => {
-        await this.onLoad();
-        this._mountAsRoot();
-        if (!this._paused) {
-          this.update(0);
-          this._draw?.();
-          this._loop?.start();
-        }
-      })();
     }
-    return this._attach;
+    const attach = (async () => {
+      await this.onLoad();
+      this._mountAsRoot();
+      if (!this._paused) {
+        this.update(0);
+        this._draw?.();
+        this._loop?.start();
+      }
+    })();
+    // a load step that failed (a picture the network did not deliver) may be run again: Retry
+    attach.catch(() => {
+      if (this._attach === attach) this._attach = null;
+    });
+    this._attach = attach;
+    return attach;
   }
 
   get isAttached(): boolean {

@@ -1,6 +1,7 @@
 import type { JSX } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Game } from './game';
+import type { LoadProgress } from './images';
 import type { OverlayEntry } from './overlays';
 import './game_view.css';
 
@@ -11,7 +12,16 @@ export interface GameViewProps<G extends Game> {
   overlayBuilderMap: Readonly<Record<string, OverlayBuilder<G>>>;
   /** Screens that hide the whole view: while one is shown the game goes on, but nothing is drawn under it. */
   opaqueOverlays?: readonly string[];
+  /** Shown once the load step has taken longer than a moment; the progress is null until bytes arrive. */
+  loadingScreen?: (progress: LoadProgress | null) => JSX.Element;
+  /** Shown when the load step failed; `retry` runs it again. */
+  loadFailedScreen?: (retry: () => void) => JSX.Element;
 }
+
+type Phase = 'loading' | 'slow' | 'failed' | 'loaded';
+
+/** A load step quicker than this shows nothing but the fill colour; a slower one shows the loading screen. */
+const slowLoadMs = 1000;
 
 /**
  * Hosts a game: a canvas drawn at the device's pixel ratio each frame of the game's loop, keyboard and page
@@ -21,7 +31,10 @@ export function GameView<G extends Game>(props: GameViewProps<G>): JSX.Element {
   const { game, overlayBuilderMap } = props;
   const rootRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const [loaded, setLoaded] = useState(game.isAttached);
+  const [phase, setPhase] = useState<Phase>(game.isAttached ? 'loaded' : 'loading');
+  const [progress, setProgress] = useState<LoadProgress | null>(null);
+  const retryRef = useRef<() => void>(() => {});
+  const loaded = phase === 'loaded';
   const [entries, setEntries] = useState<readonly OverlayEntry[]>(game.overlays.entries);
 
   useEffect(() => game.overlays.subscribe(() => setEntries(game.overlays.entries)), [game]);
@@ -108,15 +121,34 @@ export function GameView<G extends Game>(props: GameViewProps<G>): JSX.Element {
     root.tabIndex = 0;
     root.focus({ preventScroll: true });
 
-    game.attach().then(
-      () => {
-        if (!disposed) setLoaded(true);
-      },
-      (error: unknown) => console.error('The game could not be loaded:', error),
-    );
+    let slowTimer: ReturnType<typeof setTimeout> | undefined;
+    let stopProgress = () => {};
+    const settled = (next: Phase) => {
+      clearTimeout(slowTimer);
+      stopProgress();
+      if (!disposed) setPhase(next);
+    };
+    const load = () => {
+      if (game.isAttached) return settled('loaded');
+      setPhase('loading');
+      setProgress(null);
+      stopProgress = game.context.images.onProgress(setProgress);
+      slowTimer = setTimeout(() => setPhase('slow'), slowLoadMs);
+      game.attach().then(
+        () => settled('loaded'),
+        (error: unknown) => {
+          console.error('The game could not be loaded:', error);
+          settled('failed');
+        },
+      );
+    };
+    retryRef.current = load;
+    load();
 
     return () => {
       disposed = true;
+      clearTimeout(slowTimer);
+      stopProgress();
       detachView();
       observer.disconnect();
       window.removeEventListener('resize', measure);
@@ -148,6 +180,8 @@ export function GameView<G extends Game>(props: GameViewProps<G>): JSX.Element {
       data-loaded={loaded ? 'true' : 'false'}
     >
       <canvas ref={canvasRef} class="game-view__canvas" />
+      {phase === 'slow' && props.loadingScreen?.(progress)}
+      {phase === 'failed' && props.loadFailedScreen?.(() => retryRef.current())}
       {loaded &&
         entries.map((entry) => {
           const build = overlayBuilderMap[entry.name];

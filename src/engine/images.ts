@@ -1,13 +1,40 @@
+import { Listeners } from './listeners';
+
 /** A decoded picture: what the canvas draws, with its size in pixels. */
 export type GameImage = CanvasImageSource & { readonly width: number; readonly height: number };
 
-export type ImageLoader = (url: string) => Promise<GameImage>;
+/** Bytes of a download so far, and its size when the server said it (else null). */
+export type ProgressReport = (loaded: number, total: number | null) => void;
+
+export type ImageLoader = (url: string, progress?: ProgressReport) => Promise<GameImage>;
+
+/** Where the pictures being loaded have got to, all together: total is null while any size is unknown. */
+export interface LoadProgress {
+  readonly loaded: number;
+  readonly total: number | null;
+}
 
 /** Fetches and decodes off the main thread; the bitmap is what the canvas draws fastest. */
-export const browserImageLoader: ImageLoader = async (url) => {
+export const browserImageLoader: ImageLoader = async (url, progress) => {
   const response = await fetch(url);
   if (!response.ok) throw new Error(`could not load ${url}: ${response.status}`);
-  return createImageBitmap(await response.blob());
+  const length = Number(response.headers.get('content-length'));
+  const total = Number.isFinite(length) && length > 0 ? length : null;
+  if (progress === undefined || response.body === null) return createImageBitmap(await response.blob());
+  // read as it arrives, so a slow network shows how far the picture has got
+  const chunks: Uint8Array[] = [];
+  let loaded = 0;
+  const reader = response.body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    loaded += value.byteLength;
+    progress(loaded, total);
+  }
+  return createImageBitmap(
+    new Blob(chunks as BlobPart[], { type: response.headers.get('content-type') ?? '' }),
+  );
 };
 
 /**
@@ -16,6 +43,8 @@ export const browserImageLoader: ImageLoader = async (url) => {
  */
 export class ImageCache {
   private readonly _cache = new Map<string, Promise<GameImage>>();
+  private readonly _inFlight = new Map<string, { loaded: number; total: number | null }>();
+  private readonly _progressListeners = new Listeners<[LoadProgress]>();
 
   constructor(
     private readonly _loader: ImageLoader = browserImageLoader,
@@ -25,13 +54,40 @@ export class ImageCache {
   load(path: string): Promise<GameImage> {
     let p = this._cache.get(path);
     if (p === undefined) {
-      p = this._loader(this.prefix + path);
+      const entry = { loaded: 0, total: null as number | null };
+      this._inFlight.set(path, entry);
+      p = this._loader(this.prefix + path, (loaded, total) => {
+        entry.loaded = loaded;
+        entry.total = total;
+        this._reportProgress();
+      });
       const cached = p;
-      p.catch(() => {
+      const settled = () => {
+        this._inFlight.delete(path);
+        this._reportProgress();
+      };
+      p.then(settled, () => {
+        settled();
         if (this._cache.get(path) === cached) this._cache.delete(path);
       });
       this._cache.set(path, p);
     }
     return p;
+  }
+
+  /** Hears of the pictures under way as their bytes arrive; the function returned stops it. */
+  onProgress(listener: (progress: LoadProgress) => void): () => void {
+    return this._progressListeners.add(listener);
+  }
+
+  private _reportProgress(): void {
+    if (this._progressListeners.count === 0) return;
+    let loaded = 0;
+    let total: number | null = 0;
+    for (const entry of this._inFlight.values()) {
+      loaded += entry.loaded;
+      total = total === null || entry.total === null ? null : total + entry.total;
+    }
+    this._progressListeners.notify({ loaded, total });
   }
 }

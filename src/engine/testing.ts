@@ -35,6 +35,10 @@ export const fileImageLoader = async (url: string): Promise<GameImage> => {
 /** A 2D context that draws nothing and counts what it was asked to draw, in order. */
 export class RecordingContext {
   readonly drawn: Array<{ image: unknown; x: number; y: number; width: number; height: number }> = [];
+  /** Shapes filled, with the colour they were filled in. */
+  readonly filled: Array<{ colour: string; x: number; y: number; width: number; height: number }> = [];
+  fillStyle = '#000';
+  private _path: { x: number; y: number; width: number; height: number } | null = null;
   private _tx = 0;
   private _ty = 0;
   private _stack: number[] = [];
@@ -55,8 +59,18 @@ export class RecordingContext {
     const [x, y, w, h] = n >= 8 ? args.slice(4) : args;
     this.drawn.push({ image, x: (x ?? 0) + this._tx, y: (y ?? 0) + this._ty, width: w ?? 0, height: h ?? 0 });
   }
-  beginPath(): void {}
-  rect(): void {}
+  beginPath(): void {
+    this._path = null;
+  }
+  rect(x: number, y: number, width: number, height: number): void {
+    this._path = { x: x + this._tx, y: y + this._ty, width, height };
+  }
+  roundRect(x: number, y: number, width: number, height: number): void {
+    this.rect(x, y, width, height);
+  }
+  fill(): void {
+    if (this._path !== null) this.filled.push({ colour: this.fillStyle, ...this._path });
+  }
   clip(): void {}
   fillRect(): void {}
   clearRect(): void {}
@@ -64,6 +78,7 @@ export class RecordingContext {
   scale(): void {}
   clear(): void {
     this.drawn.length = 0;
+    this.filled.length = 0;
   }
 }
 

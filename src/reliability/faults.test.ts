@@ -1,8 +1,10 @@
 // Failing pictures and a failing audio facility, seen from the game: a failed load step leaves no game and
-// nothing running; anything that fails later leaves the run going on, and at most a console warning.
+// nothing running until it is tried again; anything that fails later leaves the run going on, and at most a
+// console warning.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImageCache, type ImageLoader } from '../engine/images';
-import { fileImageLoader, lifecycle, mountGame, settle, tick } from '../engine/testing';
+import { drawLog, fileImageLoader, lifecycle, mountGame, settle, tick } from '../engine/testing';
+import { carColours } from '../game/cars';
 import { GameState } from '../game/state/game_manager';
 import { Vorlane } from '../game/vorlane';
 import { MusicPlayer, type MusicTrack, RecordingMusicBackend } from '../services/music';
@@ -60,17 +62,30 @@ afterEach(() => {
 });
 
 describe('a failed load step', () => {
-  it('the road picture failing: the load step rejects, the game is not mounted and runs nothing', async () => {
-    const backend = new FailingMusic();
-    const loader: ImageLoader = (url) =>
-      url.endsWith('game/road1.png') ? Promise.reject(new Error(`404 ${url}`)) : fileImageLoader(url);
-    const { game, attached } = mountWith(backend, loader);
+  it('the road picture failing: the load step rejects and runs nothing; tried again, it reaches the menu', async () => {
+    let roadFails = true;
+    let roadLoads = 0;
+    const loader: ImageLoader = (url) => {
+      if (!url.endsWith('game/road1.png')) return fileImageLoader(url);
+      roadLoads++;
+      return roadFails ? Promise.reject(new Error(`404 ${url}`)) : fileImageLoader(url);
+    };
+    const { game, attached } = mountWith(new FailingMusic(), loader);
     await expect(attached).rejects.toThrow();
     expect(game.isAttached).toBe(false);
-    // a second attach (the view built again) gives the same answer and does not loop on loading
-    await expect(game.attach()).rejects.toThrow();
+    tick(game, 0.1);
     expect(game.children).toEqual([]);
-    expect(game.context.music.playing).toBe(false);
+    // each try asks for the picture once more, and no try loops on its own
+    await expect(game.attach()).rejects.toThrow();
+    expect(roadLoads).toBe(2);
+    roadFails = false;
+    await game.attach();
+    expect(roadLoads).toBe(3);
+    expect(game.children).toEqual([game.background, game.gameManager]);
+    expect(game.overlays.activeOverlays).toEqual(['gameOverlay', 'mainMenuOverlay']);
+    game.startGame();
+    await play(game, 3);
+    expect(game.gameManager.score.value).toBe(3);
   });
 });
 
@@ -145,26 +160,66 @@ describe('the music failing during play', () => {
   });
 });
 
-describe('a rival picture failing during a run', () => {
-  it('takes no place under the cap: once pictures load again, rivals come again', async () => {
-    let failing = true;
-    const loader: ImageLoader = (url) =>
-      failing && url.includes('enemy_') ? Promise.reject(new Error(`503 ${url}`)) : fileImageLoader(url);
+// Mended on purpose: a car without its picture is still a car.
+describe('a picture failing during a run', () => {
+  const failing = { cars: false, rivals: false };
+  const loader: ImageLoader = (url) =>
+    (failing.rivals && url.includes('enemy_')) ||
+    (failing.cars && /\/(bmw|farari|lambo|tesla)\.png$/.test(url))
+      ? Promise.reject(new Error(`503 ${url}`))
+      : fileImageLoader(url);
+  beforeEach(() => {
+    failing.cars = false;
+    failing.rivals = false;
+  });
+
+  it.each([
+    ['the rivals’', 'rivals'],
+    ['the car’s', 'cars'],
+  ] as const)(
+    '%s: drawn as plain shapes of their size and colour, they play and collide as ever',
+    async (_what, which) => {
+      failing[which] = true;
+      const { game, attached } = mountWith(new FailingMusic(), loader);
+      await attached;
+      game.startGame();
+      // the spawner mounts and makes its rivals, which load and join the next frame
+      await play(game, 1);
+      await play(game, 1);
+      const spawner = game.objectManager;
+      expect(spawner.children).toHaveLength(3);
+      expect(game.player!.isMounted).toBe(true);
+      const shapes = drawLog(game).filled;
+      const rivalShapes = shapes.filter((s) => s.width === 40 && s.height === 40);
+      const carShapes = shapes.filter((s) => s.width === 79 && s.height === 109);
+      expect(rivalShapes).toHaveLength(which === 'rivals' ? 3 : 0);
+      expect(carShapes).toHaveLength(which === 'cars' ? 1 : 0);
+      if (which === 'cars') {
+        expect(carShapes[0]).toMatchObject({ colour: carColours.tesla, x: 160.5 - 39.5, y: 345.5 - 54.5 });
+      }
+      // a rival set on the car ends the run, shape or picture
+      const rival = spawner.enemies[0]!;
+      rival.position.setValues(game.player!.position.x - 20, game.player!.position.y - 60);
+      await play(game, 1);
+      expect(game.gameManager.state).toBe(GameState.gameOver);
+    },
+  );
+
+  it('is asked for again by the next car that needs it', async () => {
+    failing.cars = true;
+    failing.rivals = true;
     const { game, attached } = mountWith(new FailingMusic(), loader);
     await attached;
     game.startGame();
-    // three at once, then one per 2 s: every one of them fails; loads settle between frames as in a browser
-    const seconds = async (n: number) => {
-      for (let i = 0; i < n * 60; i++) await play(game, 1);
-      await settle(game);
-    };
-    await seconds(12);
-    const spawner = game.objectManager;
-    expect(spawner.children).toEqual([]);
-    expect(spawner.enemies).toEqual([]);
-    failing = false;
-    await seconds(2.1);
-    expect(spawner.children.length).toBeGreaterThan(0);
-    expect(spawner.enemies.length).toBe(spawner.children.length);
+    await play(game, 1);
+    expect(game.player!.sprite).toBeUndefined();
+    failing.cars = false;
+    failing.rivals = false;
+    game.onLose();
+    game.resetGame();
+    await play(game, 1);
+    await play(game, 1);
+    expect(game.player!.sprite).toBeDefined();
+    expect(game.objectManager.enemies.every((e) => e.sprite !== undefined)).toBe(true);
   });
 });

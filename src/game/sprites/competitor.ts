@@ -2,7 +2,7 @@ import type { Component } from '../../engine/component';
 import { CircleHitbox, type CollisionCallbacks } from '../../engine/hitbox';
 import { Sprite, SpriteGroupComponent } from '../../engine/sprite';
 import { Vector2 } from '../../engine/vector';
-import { carPicture, rivalNames } from '../cars';
+import { carColours, carPicture, rivalNames } from '../cars';
 import type { Vorlane } from '../vorlane';
 
 export const EnemyPlatformState = { only: 'only' } as const;
@@ -66,11 +66,17 @@ export class EnemyPlatform extends Competitor {
     this.speed = speed;
   }
 
+  /** A picture that cannot be had leaves the rival its plain shape; the next rival asks for it again. */
   override async onLoad(): Promise<void> {
     const name = this.enemyImageNames[randomInt(this.enemyImageNames.length - 1)]!;
-    const image = await this.game.context.images.load(carPicture(name));
-    this.sprites = new Map([[EnemyPlatformState.only, new Sprite(image)]]);
+    this.fallbackColour = carColours[name] ?? null;
     this.current = EnemyPlatformState.only;
+    try {
+      const image = await this.game.context.images.load(carPicture(name));
+      this.sprites = new Map([[EnemyPlatformState.only, new Sprite(image)]]);
+    } catch {
+      // drawn as its shape; it falls and collides all the same
+    }
     await super.onLoad();
   }
 }

@@ -3,7 +3,7 @@ import { CircleHitbox, type CollisionCallbacks } from '../../engine/hitbox';
 import type { KeyEvent } from '../../engine/keyboard';
 import { Sprite, SpriteGroupComponent } from '../../engine/sprite';
 import { Anchor, Vector2 } from '../../engine/vector';
-import { type Character, carPicture } from '../cars';
+import { type Character, carColours, carPicture } from '../cars';
 import { GameState } from '../state/game_manager';
 import type { Vorlane } from '../vorlane';
 
@@ -31,6 +31,7 @@ export class Player extends SpriteGroupComponent<PlayerState> implements Collisi
     readonly character: Character,
   ) {
     super({ size: { x: 79, y: 109 }, anchor: Anchor.center, priority: 1 });
+    this.fallbackColour = carColours[character] ?? null;
   }
 
   override async onLoad(): Promise<void> {
@@ -39,12 +40,19 @@ export class Player extends SpriteGroupComponent<PlayerState> implements Collisi
     this.current = PlayerState.center;
   }
 
+  /** A picture that cannot be had leaves the car its plain shape; the next run's car asks for it again. */
   private async _loadCharacterSprites(): Promise<void> {
     const images = this.game.context.images;
     const path = carPicture(this.character);
-    const left = new Sprite(await images.load(path));
-    const right = new Sprite(await images.load(path));
-    const center = new Sprite(await images.load(path));
+    let picture: Sprite['image'];
+    try {
+      picture = await images.load(path);
+    } catch {
+      return;
+    }
+    const left = new Sprite(picture);
+    const right = new Sprite(picture);
+    const center = new Sprite(picture);
     this.sprites = new Map([
       [PlayerState.left, left],
       [PlayerState.right, right],

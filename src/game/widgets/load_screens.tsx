@@ -1,0 +1,48 @@
+import { useEffect, useRef } from 'preact/hooks';
+import type { LoadProgress } from '../../engine/images';
+import { ElevatedButton } from '../../ui';
+import { WhiteSpace } from './score_display';
+import './widgets.css';
+
+/** A slow load step: how far the pictures have got, or a bar that only says work goes on. */
+export function LoadingScreen({ progress }: { progress: LoadProgress | null }) {
+  const known = progress !== null && progress.total !== null && progress.total > 0;
+  return (
+    <div class="screen screen--surface load-screen">
+      <div class="load-screen__stack">
+        <p class="headline-small">Loading…</p>
+        <WhiteSpace height={24} />
+        {known ? (
+          <progress
+            class="load-screen__bar"
+            max={progress.total!}
+            value={progress.loaded}
+            aria-label="Loading"
+          />
+        ) : (
+          <progress class="load-screen__bar" aria-label="Loading" />
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** The load step failed: what happened, what to do, and a way to try again without reloading. */
+export function LoadFailedScreen({ retry }: { retry: () => void }) {
+  const ref = useRef<HTMLDivElement>(null);
+  // Enter or Space retries at once, as the only thing there is to do
+  useEffect(() => ref.current?.querySelector('button')?.focus({ preventScroll: true }), []);
+  return (
+    <div ref={ref} class="screen screen--surface load-screen">
+      <div class="load-screen__stack" role="alert">
+        <h1 class="headline-small">Vorlane could not be loaded</h1>
+        <WhiteSpace height={16} />
+        <p class="body-large">Check your connection, then try again.</p>
+        <WhiteSpace height={32} />
+        <ElevatedButton labelStyle="title-large" minWidth={160} minHeight={56} onClick={retry}>
+          Retry
+        </ElevatedButton>
+      </div>
+    </div>
+  );
+}
