@@ -297,3 +297,38 @@ test.describe('a picture that fails is not the end of the game', () => {
     });
   }
 });
+
+test('the loop is gapless where the browser ignores the encoder’s trim', async ({ page }) => {
+  // a track whose first frame no longer reads as the encoder's tag: decoded untrimmed, as some browsers do
+  await page.route('**/audi_sound.mp3', async (route) => {
+    const response = await route.fetch();
+    const bytes = Buffer.from(await response.body());
+    const tag = bytes.indexOf('Info');
+    expect(tag).toBeGreaterThan(0);
+    bytes.write('Xnfo', tag, 'latin1');
+    await route.fulfill({ response, body: bytes });
+  });
+  await startRun(page);
+  await expect
+    .poll(async () => (await page.evaluate(() => window.__vorlane.music.debugState())).sourcePlaying)
+    .toBe(true);
+  const state = await page.evaluate(() => window.__vorlane.music.debugState());
+  expect(state.bufferDuration! * 44100).toBeGreaterThan(1_290_240 + 2257);
+  expect(state.loopRegion).toEqual({ start: 2257 / 44100, end: (2257 + 1_290_240) / 44100 });
+  // the seam the player hears: the last sample of the region, then its first, against the steps inside it
+  const seam = await page.evaluate(async () => {
+    const bytes = await (await fetch('assets/audio/audi_sound.mp3')).arrayBuffer();
+    const buffer = await new OfflineAudioContext(2, 1, 44100).decodeAudioData(bytes);
+    const start = 2257;
+    const end = start + 1_290_240;
+    let across = 0;
+    let inside = 0;
+    for (let c = 0; c < buffer.numberOfChannels; c++) {
+      const data = buffer.getChannelData(c);
+      across = Math.max(across, Math.abs(data[start]! - data[end - 1]!));
+      for (let i = start + 1; i < end; i++) inside = Math.max(inside, Math.abs(data[i]! - data[i - 1]!));
+    }
+    return { across, inside };
+  });
+  expect(seam.across).toBeLessThan(seam.inside);
+});

@@ -6,6 +6,7 @@ import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import * as score from '../art/music/score.mjs';
 import { characters, rivalNames } from '../src/game/cars';
+import { trackLoop } from '../src/services/music';
 import { CARS, RIVALS } from './assets/names.mjs';
 import { renderScore } from './assets/synth.mjs';
 
@@ -131,6 +132,16 @@ describe('music', () => {
     const seconds = decoded.samplesDecoded / decoded.sampleRate;
     expect(seconds).toBeGreaterThanOrEqual(20);
     expect(seconds).toBeLessThanOrEqual(40);
+  });
+
+  it('states the lead-in the game loops after where a browser ignores the trim', async () => {
+    const bytes = new Uint8Array(await readFile(path));
+    const lame = Buffer.from(bytes.subarray(0, 2048)).indexOf('LAME');
+    expect(lame).toBeGreaterThan(0);
+    const delay = (bytes[lame + 21]! << 4) | (bytes[lame + 22]! >> 4);
+    // the game's loop starts at the stated delay plus a decoder's own 529
+    expect(delay + 529).toBe(trackLoop.start);
+    expect(score.LOOP_SAMPLES).toBe(trackLoop.frames);
   });
 
   it("decodes, with the encoder's delay and padding trimmed, to exactly one loop of the score, not shifted", () => {

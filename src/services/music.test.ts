@@ -5,9 +5,10 @@ import {
   MusicPlayer,
   type MusicTrack,
   RecordingMusicBackend,
+  trackLoop,
   trackUrl,
 } from './music';
-import { AudioUnavailableError } from './music_web_audio';
+import { AudioUnavailableError, loopPoints } from './music_web_audio';
 
 /** A lifecycle source the test reports into, like the engine's. */
 function lifecycleSource() {
@@ -183,7 +184,13 @@ describe('start and stop', () => {
       },
       suspend: async () => {},
       resume: async () => {},
-      state: () => ({ context: 'none', sourcePlaying: false, bufferDuration: null, position: null }),
+      state: () => ({
+        context: 'none',
+        sourcePlaying: false,
+        bufferDuration: null,
+        position: null,
+        loopRegion: null,
+      }),
     };
     const { player, warn } = setup(broken);
     expect(() => player.start()).not.toThrow();
@@ -340,5 +347,19 @@ describe('gesture unlock', () => {
     gestures.dispatchEvent(new Event('pointerdown'));
     expect(backend.context).toBe('running');
     expect(player.debugState()).toMatchObject({ playing: false, player: 'stopped' });
+  });
+});
+
+describe('the loop in a browser that ignores the encoder trim', () => {
+  it.each([
+    // [decoded samples, loop region in seconds]
+    [trackLoop.frames, null],
+    [
+      trackLoop.frames + 2 * 1152 + 1728 + 529,
+      { start: 2257 / 44100, end: (2257 + trackLoop.frames) / 44100 },
+    ],
+    [trackLoop.frames + 1000, null],
+  ])('a buffer of %i samples loops over %o', (length, region) => {
+    expect(loopPoints(length, 44100, trackLoop)).toEqual(region);
   });
 });

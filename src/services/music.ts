@@ -18,9 +18,17 @@ export interface MusicTrack {
   readonly duration: number;
 }
 
+/** Where the loop lies in the track, in samples: where it begins in a decoding that kept the encoder's lead-in. */
+export interface LoopRegion {
+  readonly start: number;
+  readonly frames: number;
+}
+
 export interface PlaybackSettings {
   readonly loop: boolean;
   readonly volume: number;
+  /** Used only when the decoded track is not exactly the loop (a browser that ignored the encoder's trim). */
+  readonly loopRegion?: LoopRegion;
 }
 
 /** "interrupted" is WebKit's state for a context the system took away (a call, another app's audio). */
@@ -32,6 +40,8 @@ export interface MusicBackendState {
   bufferDuration: number | null;
   /** Seconds into the track of the playing source, or null without one. */
   position: number | null;
+  /** The part of the buffer that loops, in seconds, when it is not the whole buffer. */
+  loopRegion: { start: number; end: number } | null;
 }
 
 export interface MusicBackend {
@@ -60,7 +70,14 @@ export { RecordingMusicBackend } from './music_recording';
 
 export const trackUrl = 'assets/audio/audi_sound.mp3';
 export const prepareTimeoutMs = 30_000;
-const playback: PlaybackSettings = { loop: true, volume: 1.0 };
+/**
+ * One loop of the track is 1,290,240 samples. The file states an encoder delay of 1728 (the encoder's 576 plus
+ * 1152 of the loop's own tail put in front); a decoder adds 529 of its own. A browser that keeps all that
+ * therefore has the loop from sample 2257 on, with 1152 samples of the loop's own music either side, so a
+ * loop taken there is seamless even if its decoder's lead-in is a frame off.
+ */
+export const trackLoop: LoopRegion = { start: 1728 + 529, frames: 1_290_240 };
+const playback: PlaybackSettings = { loop: true, volume: 1.0, loopRegion: trackLoop };
 
 // Only these count as a user activation for audio; a touch activates on pointerup, a mouse on pointerdown.
 const gestureEvents = ['pointerdown', 'pointerup', 'keydown'] as const;
@@ -249,6 +266,7 @@ const emptyBackendState = {
     sourcePlaying: false,
     bufferDuration: null,
     position: null,
+    loopRegion: null,
   }),
 };
 

@@ -67,6 +67,7 @@ export class RecordingMusicBackend implements MusicBackend {
       sourcePlaying: this._source !== undefined,
       bufferDuration: this._source?.track.duration ?? null,
       position: this._source?.position ?? null,
+      loopRegion: null,
     };
   }
 }

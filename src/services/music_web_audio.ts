@@ -1,6 +1,19 @@
-import type { MusicBackend, MusicBackendState, MusicTrack, PlaybackSettings } from './music';
+import type { LoopRegion, MusicBackend, MusicBackendState, MusicTrack, PlaybackSettings } from './music';
 
 /** This browser has no Web Audio, or will not make a context: the game plays silent. */
+/**
+ * The part of a decoded buffer to loop, in seconds: null when the buffer is exactly the loop (the browser
+ * honoured the encoder's trim) or too short to hold it where expected, so the whole buffer loops.
+ */
+export function loopPoints(
+  length: number,
+  sampleRate: number,
+  region: LoopRegion | undefined,
+): { start: number; end: number } | null {
+  if (region === undefined || length === region.frames || length < region.start + region.frames) return null;
+  return { start: region.start / sampleRate, end: (region.start + region.frames) / sampleRate };
+}
+
 export class AudioUnavailableError extends Error {
   constructor(cause: unknown) {
     super(`Web Audio is not available here: ${String(cause)}`);
@@ -14,6 +27,7 @@ export class WebAudioBackend implements MusicBackend {
   private _source: AudioBufferSourceNode | undefined;
   private _gain: GainNode | undefined;
   private _startedAt = 0;
+  private _region: { start: number; end: number } | null = null;
 
   async load(url: string): Promise<MusicTrack> {
     // the context first: without one there is no point downloading the track
@@ -34,11 +48,18 @@ export class WebAudioBackend implements MusicBackend {
     const source = ctx.createBufferSource();
     source.buffer = track;
     source.loop = settings.loop;
+    const region = settings.loop ? loopPoints(track.length, track.sampleRate, settings.loopRegion) : null;
+    if (region !== null) {
+      source.loopStart = region.start;
+      source.loopEnd = region.end;
+    }
     source.connect(gain);
     source.onended = () => {
       if (this._source === source) this._release();
     };
-    source.start();
+    // the run's music begins where the loop does, not in the decoder's lead-in
+    source.start(0, region?.start ?? 0);
+    this._region = region;
     this._source = source;
     this._gain = gain;
     this._startedAt = ctx.currentTime;
@@ -66,15 +87,18 @@ export class WebAudioBackend implements MusicBackend {
     const ctx = this._context;
     const buffer = this._source?.buffer ?? null;
     let position: number | null = null;
+    const region = buffer === null ? null : this._region;
     if (ctx !== undefined && buffer !== null) {
       const elapsed = ctx.currentTime - this._startedAt;
-      position = this._source?.loop && buffer.duration > 0 ? elapsed % buffer.duration : elapsed;
+      const length = region === null ? buffer.duration : region.end - region.start;
+      position = this._source?.loop && length > 0 ? elapsed % length : elapsed;
     }
     return {
       context: ctx?.state ?? 'none',
       sourcePlaying: this._source !== undefined,
       bufferDuration: buffer?.duration ?? null,
       position,
+      loopRegion: region,
     };
   }
 
