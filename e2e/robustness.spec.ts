@@ -332,3 +332,84 @@ test('the loop is gapless where the browser ignores the encoder’s trim', async
   });
   expect(seam.across).toBeLessThan(seam.inside);
 });
+
+test.describe('one press, one run', () => {
+  const pressTwice = (page: Page, first: string, second: string) =>
+    page.evaluate(
+      ([a, b]) => {
+        // both in one task, as assistive tools, scripts and fast double taps can send them
+        const find = (name: string) =>
+          [...document.querySelectorAll('button')].find((button) => button.textContent === name)!;
+        const [x, y] = [find(a!), find(b!)];
+        x.click();
+        y.click();
+      },
+      [first, second],
+    );
+  const loseRun = async (page: Page) => {
+    await steerIntoRival(page);
+    await expect(page.getByText('Game Over')).toBeVisible();
+  };
+  const carsOnRoad = (page: Page) =>
+    page.evaluate(() => {
+      const game = window.__vorlane.game;
+      // the cars are the root's children with a model, the game manager aside
+      return game.children.filter(
+        (c) => c !== game.gameManager && (c as { character?: string }).character !== undefined && c.isMounted,
+      ).length;
+    });
+
+  for (const [first, second] of [
+    ['Start', 'Start'],
+    ['Play Again', 'Play Again'],
+    ['Play Again', 'Home'],
+  ] as const) {
+    test(`"${first}" and "${second}" in one event: one car, and the next run lasts until a contact`, async ({
+      page,
+    }) => {
+      await openMenu(page);
+      if (first === 'Start') {
+        await pressTwice(page, 'Start', 'Start');
+      } else {
+        await page.getByRole('button', { name: 'Start' }).click();
+        await loseRun(page);
+        await pressTwice(page, first, second);
+      }
+      await expect.poll(() => page.evaluate(() => window.__vorlane.game.gameManager.state)).toBe('playing');
+      await expect.poll(() => carsOnRoad(page)).toBe(1);
+      await expect(page.getByText('Game Over')).toHaveCount(0);
+      // a ghost car left at the start would end this run at score 1
+      await page.waitForTimeout(500);
+      expect(await page.evaluate(() => window.__vorlane.game.gameManager.score.value)).toBeGreaterThan(10);
+      expect(await carsOnRoad(page)).toBe(1);
+    });
+  }
+});
+
+test('the page hidden and shown while the road loads: the menu comes up on top, and Start starts', async ({
+  page,
+}) => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/assets/images/game/road1.png', async (route) => {
+    await held;
+    await route.fallback();
+  });
+  await page.goto('./');
+  for (const state of ['hidden', 'visible'] as const) {
+    await page.evaluate((state) => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+  // no frame has run before the load step finished
+  expect(await page.evaluate(() => window.__vorlane.game.gameManager.score.value)).toBe(0);
+  release();
+  await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+  expect(await page.evaluate(() => window.__vorlane.game.overlays.activeOverlays)).toEqual([
+    'gameOverlay',
+    'mainMenuOverlay',
+  ]);
+  await page.getByRole('button', { name: 'Start' }).click();
+  await expect.poll(() => page.evaluate(() => window.__vorlane.game.gameManager.state)).toBe('playing');
+});
