@@ -19,6 +19,18 @@ export default defineConfig({
           name: 'dom',
           environment: 'happy-dom',
           include: ['src/**/*.test.tsx'],
+          exclude: ['src/**/*.slope.test.tsx'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          // each file in a fresh process, the optimising compilers off: their own bookkeeping grows for
+          // hundreds of runs and would hide a leak of a kilobyte a run
+          name: 'heap',
+          environment: 'happy-dom',
+          include: ['src/**/*.slope.test.tsx'],
+          execArgv: ['--expose-gc', '--no-opt', '--no-sparkplug', '--single-threaded-gc'],
         },
       },
     ],

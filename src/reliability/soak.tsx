@@ -101,6 +101,8 @@ export interface SoakResult {
   levelTwoRuns: number;
   heapStart?: number;
   heapEnd?: number;
+  /** The heap after a forced collection at each run's first frame, when `heap` is given; index 0 is run 1. */
+  heapByRun: number[];
 }
 
 export interface SoakOptions {
@@ -109,6 +111,8 @@ export interface SoakOptions {
   seed?: number;
   /** Forced collection and heap reading, where the process allows one (`--expose-gc`). */
   heap?: () => number;
+  /** Runs a hook on the game before the first run, e.g. to plant a leak the test must catch. */
+  prepare?: (game: Vorlane) => void;
   /** Called after every run's sample, e.g. to print progress. */
   onRun?: (run: number, frames: number, sample: Sample) => void;
 }
@@ -191,11 +195,50 @@ function sample(game: Vorlane, container: Element, ads: ScriptedAds, timers: Tim
 
 const same = (a: Sample, b: Sample) => (Object.keys(a) as Array<keyof Sample>).every((k) => a[k] === b[k]);
 
+/**
+ * happy-dom keeps the results of queries and style lookups in arrays on the document and on every element for
+ * good: that is the test page growing, not the game, so they are emptied before the heap is read.
+ */
+function emptyTestPageCaches(): void {
+  const empty = (target: object) => {
+    for (const key of Object.getOwnPropertySymbols(target)) {
+      if (key.description !== 'affectsCache' && key.description !== 'affectsComputedStyleCache') continue;
+      const held = (target as Record<symbol, unknown>)[key];
+      if (Array.isArray(held)) held.length = 0;
+    }
+  };
+  empty(document);
+  for (const element of document.querySelectorAll('*')) empty(element);
+  empty(document);
+}
+
+/** The heap after forced collections, with the test page's own caches emptied first; needs `gc`. */
+export function readHeap(gc: () => void): number {
+  emptyTestPageCaches();
+  gc();
+  gc();
+  return process.memoryUsage().heapUsed;
+}
+
+/**
+ * How fast a series grows, per step: the median of the slopes between every two readings (Theil and Sen), so
+ * a collection that happened to free more at one reading does not tilt it.
+ */
+export function medianSlope(values: readonly number[]): number {
+  const slopes: number[] = [];
+  for (let i = 0; i < values.length; i++) {
+    for (let j = i + 1; j < values.length; j++) slopes.push((values[j]! - values[i]!) / (j - i));
+  }
+  slopes.sort((a, b) => a - b);
+  const mid = slopes.length >> 1;
+  return slopes.length % 2 === 1 ? slopes[mid]! : (slopes[mid - 1]! + slopes[mid]!) / 2;
+}
+
 export async function runSoak(options: SoakOptions): Promise<SoakResult> {
   checkSubscriberCount();
   const random = mulberry32(options.seed ?? 1);
   // each load answered as its own event, every third with no fill so the retries soak too; each shown ad closed
-  const ads = new ScriptedAds();
+  const ads = new ScriptedAds(false);
   ads.answerLoads = true;
   ads.failEvery = 3;
   ads.closeOnShow = true;
@@ -203,6 +246,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
   timers.install();
   try {
     const { game, container } = await showGame(undefined, { ads });
+    options.prepare?.(game);
     const menu = () => within(overlay(container, 'mainMenuOverlay')!);
     const gameOver = () => within(overlay(container, 'gameOverOverlay')!);
     let frames = 0;
@@ -213,6 +257,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
     let first: Sample | undefined;
     let last: Sample | undefined;
     let heapStart: number | undefined;
+    const heapByRun: number[] = [];
     const drift: SoakResult['drift'] = [];
 
     const startFromMenu = () => {
@@ -231,7 +276,8 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
       frames += 2;
       const s = sample(game, container, ads, timers);
       runs++;
-      if (runs === 3) heapStart = options.heap?.();
+      if (options.heap !== undefined) heapByRun.push(options.heap());
+      if (runs === 3) heapStart = heapByRun[2];
       if (first === undefined) first = s;
       else if (!same(first, s)) drift.push({ run: runs, sample: s });
       last = s;
@@ -280,6 +326,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
       levelTwoRuns,
       heapStart,
       heapEnd,
+      heapByRun,
     };
   } finally {
     timers.uninstall();

@@ -1,6 +1,6 @@
 // Run by `npm run soak` (scripts/soak.mjs), not by `npm test`: the full simulated hour, its figures printed.
 import { expect, it } from 'vitest';
-import { runSoak, type Sample } from './soak';
+import { medianSlope, runSoak, type Sample } from './soak';
 
 const frames = Number(process.env.SOAK_FRAMES ?? 216_000);
 const toleranceMb = Number(process.env.SOAK_HEAP_TOLERANCE_MB ?? 8);
@@ -46,6 +46,7 @@ it(`soaks ${frames} frames`, async () => {
     `at run ${result.runs} start ${row(result.last)}`,
     `runs that drifted  ${result.drift.length}`,
     `heap (after gc)    start (run 3) ${mb(result.heapStart)}, end ${mb(result.heapEnd)}, growth ${mb(growth)} (tolerance ${toleranceMb} MB)`,
+    `heap slope         ${result.heapByRun.length > 10 ? Math.round(medianSlope(result.heapByRun.slice(5))) : 'n/a'} bytes a run (median of the slopes between readings)`,
   ];
   console.log(`\nSoak\n${lines.map((l) => `  ${l}`).join('\n')}\n`);
   expect(result.drift.slice(0, 3)).toEqual([]);

@@ -6,8 +6,11 @@ import type {
   PlaybackSettings,
 } from './music';
 
+/** The last this many calls are kept: enough for any test, and a long headless run does not pile them up. */
+const keptCalls = 256;
+
 /**
- * A silent backend that records every call in `calls` and keeps a simulated position that advances only
+ * A silent backend that records its calls in `calls` and keeps a simulated position that advances only
  * while its context runs and a source plays (`advance`).
  */
 export class RecordingMusicBackend implements MusicBackend {
@@ -21,29 +24,34 @@ export class RecordingMusicBackend implements MusicBackend {
   }
 
   load(url: string): Promise<MusicTrack> {
-    this.calls.push(`load ${url}`);
+    this._record(`load ${url}`);
     return this._loader(url);
   }
 
   play(track: MusicTrack, settings: PlaybackSettings): void {
-    this.calls.push(`play loop=${settings.loop} volume=${settings.volume}`);
+    this._record(`play loop=${settings.loop} volume=${settings.volume}`);
     if (this.context === 'none') this.context = 'suspended';
     this._source = { track, settings, position: 0 };
   }
 
   stop(): void {
-    this.calls.push('stop');
+    this._record('stop');
     this._source = undefined;
   }
 
   async suspend(): Promise<void> {
-    this.calls.push('suspend');
+    this._record('suspend');
     if (this.context !== 'none') this.context = 'suspended';
   }
 
   async resume(): Promise<void> {
-    this.calls.push('resume');
+    this._record('resume');
     this.context = 'running';
+  }
+
+  private _record(call: string): void {
+    this.calls.push(call);
+    if (this.calls.length > keptCalls) this.calls.shift();
   }
 
   /** Lets `seconds` of audio time pass. */

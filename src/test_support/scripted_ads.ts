@@ -27,6 +27,12 @@ export class ScriptedAds implements AdsService {
   /** Calls that hand back a bare value where a promise is expected. */
   readonly bare = new Set<keyof AdsService>();
 
+  /**
+   * Without `record` (a long soak) nothing is kept of what was asked, so the fake itself cannot grow; only
+   * the ads still held are counted.
+   */
+  constructor(private readonly _record = true) {}
+
   /** Every call by name, in order. */
   readonly calls: string[] = [];
   readonly configurations: RequestConfiguration[] = [];
@@ -37,20 +43,23 @@ export class ScriptedAds implements AdsService {
   readonly immersive: InterstitialAd[] = [];
   readonly fullScreen = new Map<InterstitialAd, FullScreenContentCallback>();
 
+  private readonly _live = new Set<InterstitialAd>();
+
   async initialize() {
-    this.calls.push('initialize');
+    this._call('initialize');
     return { adapterStatuses: {} };
   }
   updateRequestConfiguration(configuration: RequestConfiguration) {
     this._call('updateRequestConfiguration');
-    this.configurations.push(configuration);
+    if (this._record) this.configurations.push(configuration);
     return this._answer('updateRequestConfiguration');
   }
   loadInterstitial(adUnitId: string, request: AdRequest, callback: InterstitialAdLoadCallback) {
     this._call('loadInterstitial');
-    this.loads.push({ adUnitId, request, callback });
+    this._loadCount++;
+    if (this._record) this.loads.push({ adUnitId, request, callback });
     if (!this.answerLoads) return;
-    const n = this.loads.length;
+    const n = this._loadCount;
     queueMicrotask(() => {
       if (this.failEvery > 0 && n % this.failEvery === 0) callback.onAdFailedToLoad(noFill);
       else callback.onAdLoaded(this.newAd(adUnitId));
@@ -62,7 +71,7 @@ export class ScriptedAds implements AdsService {
   }
   show(ad: InterstitialAd) {
     this._call('show');
-    this.shown.push(ad);
+    if (this._record) this.shown.push(ad);
     if (this.closeOnShow) {
       queueMicrotask(() => {
         const callback = this.fullScreen.get(ad);
@@ -74,11 +83,12 @@ export class ScriptedAds implements AdsService {
   }
   setImmersiveMode(ad: InterstitialAd, on: boolean) {
     this._call('setImmersiveMode');
-    if (on) this.immersive.push(ad);
+    if (on && this._record) this.immersive.push(ad);
     return this._answer('setImmersiveMode');
   }
   dispose(ad: InterstitialAd) {
-    this.disposed.push(ad);
+    if (this._record) this.disposed.push(ad);
+    this._live.delete(ad);
     this.fullScreen.delete(ad);
     this._call('dispose');
     return this._answer('dispose');
@@ -92,7 +102,8 @@ export class ScriptedAds implements AdsService {
 
   newAd(adUnitId = 'pub/1'): InterstitialAd {
     const ad = { adUnitId };
-    this.made.push(ad);
+    if (this._record) this.made.push(ad);
+    this._live.add(ad);
     return ad;
   }
   /** Answers the load at `index` (the latest by default) with a new ad. */
@@ -107,15 +118,17 @@ export class ScriptedAds implements AdsService {
   }
   /** Ads made and never released. */
   get held(): InterstitialAd[] {
-    return this.made.filter((ad) => !this.disposed.includes(ad));
+    return [...this._live];
   }
   /** Ads made and neither shown nor released. */
   get leaked(): InterstitialAd[] {
     return this.made.filter((ad) => !this.disposed.includes(ad) && !this.shown.includes(ad));
   }
 
+  private _loadCount = 0;
+
   private _call(name: keyof AdsService): void {
-    this.calls.push(name);
+    if (this._record) this.calls.push(name);
     if (this.throwing.has(name)) throw new Error(`${name} exploded`);
   }
   private _answer(name: keyof AdsService): Promise<void> {
