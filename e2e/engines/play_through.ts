@@ -1,13 +1,14 @@
 import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { ArrowKey, EngineDriver } from './driver';
-import type { EngineTest, TestContext } from './suite';
+import type { Site } from './site';
+import type { EngineTest } from './suite';
 
 // The play-through every extra engine runs, as a player meets the game: through pointer, keys and what the
 // page shows, reading the game's state only through the `window.__vorlane` seam.
 
-const game = 'window.__vorlane.game';
-const music = 'window.__vorlane.music';
+export const game = 'window.__vorlane.game';
+export const music = 'window.__vorlane.music';
 /** The track's length in sample frames at 44.1 kHz, the loop's trim included. */
 const trackFrames = 1_290_240;
 const trackSeconds = trackFrames / 44_100;
@@ -15,7 +16,7 @@ const trackSeconds = trackFrames / 44_100;
 type Point = { x: number; y: number };
 
 /** Evaluates `expression` until it is truthy and returns that value; `describe` says what was seen instead. */
-async function waitFor<T>(
+export async function waitFor<T>(
   driver: EngineDriver,
   expression: string,
   what: string,
@@ -62,34 +63,49 @@ async function press(driver: EngineDriver, name: string): Promise<void> {
 const shows = (text: string) => `[...document.querySelectorAll('body *')].some((e) =>
   e.children.length === 0 && e.textContent.trim() === ${JSON.stringify(text)} && e.getClientRects().length > 0)`;
 
-const state = `${game}.gameManager.state`;
-const score = `${game}.gameManager.score.value`;
+export const state = `${game}.gameManager.state`;
+export const score = `${game}.gameManager.score.value`;
 const carPosition = `(({ x, y }) => ({ x, y }))(${game}.player.position)`;
 
-let firstVisit = true;
+/** Opens the game and waits for the load step and the main menu. */
+export async function openMenu(driver: EngineDriver, url: string): Promise<void> {
+  await driver.goto(url);
+  await waitFor(driver, `document.querySelector('.game-view')?.dataset.loaded === 'true'`, 'the load step', {
+    describe: `({ text: document.body.innerText.trim(), buttons: ${buttonNames} })`,
+  });
+  await waitFor(driver, buttonCentre('Start'), 'the main menu');
+}
 
-async function openMenu(t: TestContext): Promise<void> {
-  const mark = t.site.requestCount();
-  await t.driver.goto(t.site.url);
-  await waitFor(t.driver, `document.querySelector('.game-view')?.dataset.loaded === 'true'`, 'the load step');
-  await waitFor(t.driver, buttonCentre('Start'), 'the main menu');
-  if (firstVisit) {
-    firstVisit = false;
-    // the worker's precache is part of a first visit's traffic
-    await t.driver.evaluate('navigator.serviceWorker.ready.then(() => true)');
-    const fetched = t.site.requestsSince(mark);
-    const times = (path: string) => fetched.filter((p) => p === path).length;
-    t.figure(
-      `a first visit made ${fetched.length} requests: the track ${times('/assets/audio/audi_sound.mp3')}×, ` +
-        `the road ${times('/assets/images/game/road1.png')}×, the page ${times('/')}×`,
-    );
+/** Resolves once no request has reached the site for `quietMs`. */
+async function siteQuiet(site: Site, quietMs = 1_000, timeoutMs = 20_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  let count = site.requestCount();
+  let quietSince = Date.now();
+  while (Date.now() - quietSince < quietMs) {
+    if (Date.now() > deadline) throw new Error(`the site was still being fetched from after ${timeoutMs} ms`);
+    await sleep(100);
+    if (site.requestCount() !== count) {
+      count = site.requestCount();
+      quietSince = Date.now();
+    }
   }
 }
 
-async function startRun(t: TestContext): Promise<void> {
-  await press(t.driver, 'Start');
+/**
+ * On a first visit the page asks the server once for each of these it uses (a preload and the fetch it is
+ * meant for are one request), and the worker's install asks once more for every one: revisioned precache
+ * entries bypass the HTTP cache. No worker controls a first visit, so none of the page's requests is
+ * answered from the precache. The rival pictures wait for the first run, so the menu has not used them yet.
+ */
+const allowedFetches = (usedByPage: boolean) => (usedByPage ? 2 : 1);
+const pictureOrTrack = /^\/assets\/(?:images\/.+\.png|audio\/.+\.mp3)$/;
+const track = '/assets/audio/audi_sound.mp3';
+const road = '/assets/images/game/road1.png';
+
+export async function startRun(driver: EngineDriver): Promise<void> {
+  await press(driver, 'Start');
   await waitFor(
-    t.driver,
+    driver,
     `${state} === 'playing' && ${game}.player?.isMounted === true`,
     'the car on the road',
     {
@@ -102,7 +118,7 @@ async function startRun(t: TestContext): Promise<void> {
  * Ends the run as a player who wants to lose quickly would: holds the arrow keys that steer the car towards
  * the lowest rival on the road until a contact ends it.
  */
-async function steerIntoRival(driver: EngineDriver, timeoutMs = 30_000): Promise<void> {
+export async function steerIntoRival(driver: EngineDriver, timeoutMs = 30_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   const held = new Set<ArrowKey>();
   const hold = async (wanted: Set<ArrowKey>) => {
@@ -151,7 +167,7 @@ async function steerIntoRival(driver: EngineDriver, timeoutMs = 30_000): Promise
 }
 
 /** Waits for the game-over screen and checks every score shown is the run's final one, above 0. */
-async function expectGameOver(driver: EngineDriver): Promise<number> {
+export async function expectGameOver(driver: EngineDriver): Promise<number> {
   await waitFor(driver, shows('Game Over'), '"Game Over"');
   const seen = await driver.evaluate<{ score: number; shown: string[] }>(`({
     score: ${score},
@@ -188,43 +204,94 @@ const steering: ReadonlyArray<{ key: ArrowKey; axis: 'x' | 'y'; sign: 1 | -1; di
   { key: 'ArrowUp', axis: 'y', sign: -1, distance: 40 },
 ];
 
+/** Holds each arrow key in turn: the car moves its way while the key is held, and only along its axis. */
+export async function steerEachWay(driver: EngineDriver): Promise<void> {
+  for (const { key, axis, sign, distance } of steering) {
+    const before = await driver.evaluate<Point>(carPosition);
+    const other = axis === 'x' ? 'y' : 'x';
+    await driver.keyDown(key);
+    try {
+      await waitFor(
+        driver,
+        `${sign} * (${game}.player.position.${axis} - ${before[axis]}) >= ${distance}`,
+        `${key} to move the car`,
+        {
+          timeoutMs: 3_000,
+          describe: `({ state: ${state}, car: ${carPosition}, from: ${JSON.stringify(before)} })`,
+        },
+      );
+    } finally {
+      await driver.keyUp(key);
+    }
+    const released = await driver.evaluate<{ at: Point; later: Point }>(
+      `(async () => { const at = ${carPosition}; await ${framesAndTime(3, 100)}; return { at, later: ${carPosition} }; })()`,
+    );
+    assert.deepEqual(released.later, released.at, `the car kept moving after ${key} was released`);
+    assert.equal(released.at[other], before[other], `${key} moved the car along ${other} too`);
+  }
+}
+
+/** Decodes the track as the game does, in a context of its own; rejects where the engine cannot. */
+export const decodeTrack = `(async () => {
+  const bytes = await (await fetch('assets/audio/audi_sound.mp3')).arrayBuffer();
+  const buffer = await new OfflineAudioContext(2, 44100, 44100).decodeAudioData(bytes);
+  return { length: buffer.length, sampleRate: buffer.sampleRate };
+})()`;
+
 export const playThrough: readonly EngineTest[] = [
+  {
+    name: 'first visit: each picture and the track reach the server once for the page, if it uses it, and once for the precache',
+    async run(t) {
+      const mark = t.site.requestCount();
+      await openMenu(t.driver, t.site.url);
+      await t.driver.evaluate('navigator.serviceWorker.ready.then(() => true)');
+      await siteQuiet(t.site);
+      const fetched = t.site.requestsSince(mark);
+      // the page's own requests only: the worker keeps a timeline of its own
+      const used = new Set(
+        await t.driver.evaluate<string[]>(
+          `performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname)`,
+        ),
+      );
+      for (const path of [track, road]) assert.ok(used.has(path), `the page did not ask for ${path}`);
+      const counts = t.site
+        .files()
+        .filter((path) => pictureOrTrack.test(path))
+        .map((path) => ({
+          path,
+          times: fetched.filter((p) => p === path).length,
+          allowed: allowedFetches(used.has(path)),
+        }));
+      t.figure(
+        `a first visit made ${fetched.length} requests; ` +
+          counts.map(({ path, times }) => `${path.slice(path.lastIndexOf('/') + 1)} ${times}×`).join(', '),
+      );
+      // reported rather than thrown, so that each file is a finding of its own that known_faults.ts can name
+      t.report(
+        counts
+          .filter(({ times, allowed }) => times !== allowed)
+          .map(
+            ({ path, times, allowed }) =>
+              `requests: ${path} reached the server ${times}× on a first visit, not ${allowed}× ` +
+              (allowed === 2 ? '(the page once, the precache once)' : '(the precache once)'),
+          ),
+      );
+    },
+  },
   {
     name: 'menu and steering: Start puts the car on the road, each arrow key moves it its way until released',
     async run(t) {
-      await openMenu(t);
-      await startRun(t);
-      for (const { key, axis, sign, distance } of steering) {
-        const before = await t.driver.evaluate<Point>(carPosition);
-        const other = axis === 'x' ? 'y' : 'x';
-        await t.driver.keyDown(key);
-        try {
-          await waitFor(
-            t.driver,
-            `${sign} * (${game}.player.position.${axis} - ${before[axis]}) >= ${distance}`,
-            `${key} to move the car`,
-            {
-              timeoutMs: 3_000,
-              describe: `({ state: ${state}, car: ${carPosition}, from: ${JSON.stringify(before)} })`,
-            },
-          );
-        } finally {
-          await t.driver.keyUp(key);
-        }
-        const released = await t.driver.evaluate<{ at: Point; later: Point }>(
-          `(async () => { const at = ${carPosition}; await ${framesAndTime(3, 100)}; return { at, later: ${carPosition} }; })()`,
-        );
-        assert.deepEqual(released.later, released.at, `the car kept moving after ${key} was released`);
-        assert.equal(released.at[other], before[other], `${key} moved the car along ${other} too`);
-      }
+      await openMenu(t.driver, t.site.url);
+      await startRun(t.driver);
+      await steerEachWay(t.driver);
       assert.equal(await t.driver.evaluate(state), 'playing');
     },
   },
   {
     name: 'pause: the engine and the score stand still until Resume',
     async run(t) {
-      await openMenu(t);
-      await startRun(t);
+      await openMenu(t.driver, t.site.url);
+      await startRun(t.driver);
       await press(t.driver, 'Pause');
       await waitFor(t.driver, `${game}.paused === true`, 'the engine to pause');
       await waitFor(t.driver, buttonCentre('Resume'), 'the "Resume" button');
@@ -250,15 +317,11 @@ export const playThrough: readonly EngineTest[] = [
   {
     name: `music: the track decodes to ${trackFrames.toLocaleString('en-US')} frames and plays during a run`,
     async run(t) {
-      await openMenu(t);
-      const decoded = await t.driver.evaluate<{ length: number; sampleRate: number }>(`(async () => {
-        const bytes = await (await fetch('assets/audio/audi_sound.mp3')).arrayBuffer();
-        const buffer = await new OfflineAudioContext(2, 44100, 44100).decodeAudioData(bytes);
-        return { length: buffer.length, sampleRate: buffer.sampleRate };
-      })()`);
+      await openMenu(t.driver, t.site.url);
+      const decoded = await t.driver.evaluate<{ length: number; sampleRate: number }>(decodeTrack);
       t.figure(`the track decodes to ${decoded.length} frames at ${decoded.sampleRate} Hz`);
       assert.deepEqual(decoded, { length: trackFrames, sampleRate: 44_100 });
-      await startRun(t);
+      await startRun(t.driver);
       const playing = await waitFor<{ context: string; bufferDuration: number; position: number }>(
         t.driver,
         `(() => { const s = ${music}.debugState(); return s.context === 'running' && s.position > 0 && s; })()`,
@@ -278,14 +341,14 @@ export const playThrough: readonly EngineTest[] = [
     name: 'loss: Game Over shows the score, Play Again keeps the car and starts from 0, Home gives the menu',
     timeoutMs: 90_000,
     async run(t) {
-      await openMenu(t);
+      await openMenu(t.driver, t.site.url);
       await press(t.driver, 'bmw');
       await waitFor(
         t.driver,
         `[...document.querySelectorAll('button[aria-pressed="true"]')].map((b) => b.textContent.trim()).join() === 'bmw'`,
         'bmw to be the chosen car',
       );
-      await startRun(t);
+      await startRun(t.driver);
       assert.equal(await t.driver.evaluate(`${game}.gameManager.character`), 'bmw');
       await steerIntoRival(t.driver);
       await expectGameOver(t.driver);
@@ -318,7 +381,7 @@ export const playThrough: readonly EngineTest[] = [
     name: 'offline: with the service worker in control, a reload with no network gives the menu and a run',
     timeoutMs: 90_000,
     async run(t) {
-      await openMenu(t);
+      await openMenu(t.driver, t.site.url);
       await t.driver.evaluate('navigator.serviceWorker.ready.then(() => true)');
       // the first visit installs the worker; the page it controls is the next one
       await t.driver.reload();
@@ -337,7 +400,7 @@ export const playThrough: readonly EngineTest[] = [
           'the load step offline',
         );
         await waitFor(t.driver, buttonCentre('Start'), 'the main menu offline');
-        await startRun(t);
+        await startRun(t.driver);
         await waitFor(
           t.driver,
           `Math.abs(${music}.debugState().bufferDuration - ${trackSeconds}) < 0.01`,

@@ -1,7 +1,8 @@
+import { readdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, sep } from 'node:path';
+import { extname, join, normalize, relative, sep } from 'node:path';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -23,6 +24,8 @@ export type Site = {
   /** Every request so far; a mark to count from for `requestsSince`. */
   requestCount(): number;
   requestsSince(mark: number): string[];
+  /** Every file the site serves, as the path a request names it by. */
+  files(): string[];
   /** Closes the port and every open connection: the network is gone, as far as the page can tell. */
   stop(): Promise<void>;
   /** Listens again on the same port. */
@@ -83,6 +86,10 @@ export async function serveSite(root: string): Promise<Site> {
     },
     requestCount: () => log.length,
     requestsSince: (mark) => log.slice(mark),
+    files: () =>
+      readdirSync(rootPrefix, { recursive: true, withFileTypes: true })
+        .filter((entry) => entry.isFile())
+        .map((entry) => `/${relative(rootPrefix, join(entry.parentPath, entry.name)).split(sep).join('/')}`),
     stop: async () => {
       const current = server;
       if (!current) return;
