@@ -1,15 +1,26 @@
 // WebKitGTK's MiniBrowser through WebKitWebDriver and selenium-webdriver. Run by scripts/engines.mjs under
 // xvfb-run, with a throwaway HOME whose GTK stylesheet lets the window shrink below the toolbar's width.
 import assert from 'node:assert/strict';
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { type AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Builder, Key, type WebDriver } from 'selenium-webdriver';
 import { type ArrowKey, type EngineDriver, reportCspViolations } from './driver';
-import { playThrough } from './play_through';
+import {
+  decodeTrack,
+  expectGameOver,
+  music,
+  openMenu,
+  playThrough,
+  score,
+  startRun,
+  steerEachWay,
+  steerIntoRival,
+  waitFor,
+} from './play_through';
 import { type Site, serveSite } from './site';
 import { type EngineTest, runSuite } from './suite';
 
@@ -68,12 +79,16 @@ function endGroup(child: ChildProcess): Promise<void> {
   return exited.finally(() => clearTimeout(forced));
 }
 
-async function startWebDriver(): Promise<{ url: string; stop(): Promise<void> }> {
+/** The browser it launches inherits its environment. */
+async function startWebDriver(
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<{ url: string; stop(): Promise<void> }> {
   const port = await freePort();
   const output: string[] = [];
   const child = spawn(webDriverBinary, [`--port=${port}`], {
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
+    env,
   });
   child.stdout.on('data', (d) => output.push(String(d)));
   child.stderr.on('data', (d) => output.push(String(d)));
@@ -231,6 +246,104 @@ const firstVisitConsole: EngineTest = {
   },
 };
 
+/** The plugin files a Debian package installs into GStreamer's plugin folder; Debian's WebKit needs both. */
+function gstreamerPlugins(debianPackage: string): string[] {
+  const listed = spawnSync('dpkg', ['-L', debianPackage], { encoding: 'utf8' });
+  if (listed.status !== 0)
+    throw new Error(`dpkg -L ${debianPackage} failed: ${listed.stderr || listed.error}`);
+  return listed.stdout.split('\n').filter((path) => /\/gstreamer-1\.0\/[^/]+\.so$/.test(path));
+}
+
+/**
+ * A GStreamer that has only the core elements and the base plugins, so no MP3 decoder: a folder of links to
+ * just those files, and a registry file of its own so the system's cached plugin list is not used.
+ */
+function gstreamerWithoutMp3(): { env: NodeJS.ProcessEnv; remove(): void } {
+  const dir = mkdtempSync(join(tmpdir(), 'vorlane-gst-'));
+  const plugins = join(dir, 'plugins');
+  mkdirSync(plugins);
+  const files = [
+    ...gstreamerPlugins('libgstreamer1.0-0').filter((path) => basename(path) === 'libgstcoreelements.so'),
+    ...gstreamerPlugins('gstreamer1.0-plugins-base'),
+  ];
+  for (const file of files) symlinkSync(file, join(plugins, basename(file)));
+  const registry = join(dir, 'registry.bin');
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    GST_PLUGIN_SYSTEM_PATH_1_0: plugins,
+    GST_REGISTRY: registry,
+    GST_REGISTRY_1_0: registry,
+  };
+  // these would add plugin folders to ours
+  delete env.GST_PLUGIN_PATH;
+  delete env.GST_PLUGIN_PATH_1_0;
+  return { env, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+// Installed before Start: the game's music warnings from there on are kept for the test to read.
+const keepWarnings = `void (() => {
+  const warnings = (window.__enginesWarnings = []);
+  const warn = console.warn.bind(console);
+  console.warn = (...args) => {
+    warnings.push(args.map((v) => (v instanceof Error ? v.message : String(v))).join(' '));
+    warn(...args);
+  };
+})()`;
+
+const silentWithoutDecoder: EngineTest = {
+  name: 'no MP3 decoder: the track does not decode, and the game plays silent through a run and a loss',
+  timeoutMs: 90_000,
+  async run(t) {
+    const gstreamer = gstreamerWithoutMp3();
+    try {
+      const webDriver = await startWebDriver(gstreamer.env);
+      try {
+        const driver = await webkitDriver(webDriver.url, t.site);
+        try {
+          await driver.goto(t.site.url);
+          // without this the test could pass in a browser that plays the music after all
+          const decoded = await driver.evaluate<string>(
+            `${decodeTrack}.then((d) => 'decoded ' + JSON.stringify(d), (e) => 'rejected: ' + e.name + ' ' + e.message)`,
+          );
+          t.figure(`without an MP3 decoder, decoding the track: ${decoded}`);
+          assert.match(decoded, /^rejected: /, 'this set-up decodes the track: it proves nothing');
+
+          await openMenu(driver, t.site.url);
+          await driver.evaluate(keepWarnings);
+          await startRun(driver);
+          await waitFor(driver, `${score} > 30`, 'the score to count', { describe: score });
+          // the run start asks for the track again: the player has given up on it once it says so
+          const warnings = await waitFor<string[]>(
+            driver,
+            `window.__enginesWarnings.some((w) => w.startsWith('Music did not start:')) && window.__enginesWarnings`,
+            'the music to give up on the track with a warning',
+            { describe: `${music}.debugState()` },
+          );
+          t.figure(`without an MP3 decoder, the run start warned: ${warnings.join(' | ')}`);
+          await steerEachWay(driver);
+          const sound = await driver.evaluate(
+            `(({ bufferDuration, sourcePlaying, playing }) => ({ bufferDuration, sourcePlaying, playing }))(${music}.debugState())`,
+          );
+          assert.deepEqual(
+            sound,
+            { bufferDuration: null, sourcePlaying: false, playing: false },
+            'the music player holds or plays a track it cannot have',
+          );
+          await steerIntoRival(driver);
+          await expectGameOver(driver);
+        } finally {
+          t.report(await driver.takeProblems());
+          await driver.close();
+        }
+      } finally {
+        await webDriver.stop();
+      }
+    } finally {
+      gstreamer.remove();
+    }
+  },
+};
+
 const site = await serveSite(process.env.SITE_DIR ?? new URL('../../dist/', import.meta.url).pathname);
 let code = 1;
 try {
@@ -238,7 +351,11 @@ try {
   try {
     const driver = await webkitDriver(webDriver.url, site);
     try {
-      code = await runSuite('webkit', driver, site, [firstVisitConsole, ...playThrough]);
+      code = await runSuite('webkit', driver, site, [
+        firstVisitConsole,
+        ...playThrough,
+        silentWithoutDecoder,
+      ]);
     } finally {
       await driver.close();
     }
