@@ -14,6 +14,17 @@ async function startRun(page: Page) {
   await expect.poll(() => page.evaluate(() => window.__vorlane.game.player?.isMounted === true)).toBe(true);
 }
 
+/** Holds every response to `pattern` back until the function it gives is called. */
+async function holdBack(page: Page, pattern: string): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(pattern, async (route) => {
+    await held;
+    await route.fallback();
+  });
+  return release;
+}
+
 const directions = (page: Page) =>
   page.evaluate(() => {
     const player = window.__vorlane.game.player!;
@@ -197,12 +208,7 @@ test.describe('sound never blocks play', () => {
   test('a slow track: the menu does not wait for it, and it joins the run from its beginning', async ({
     page,
   }) => {
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/audi_sound.mp3', async (route) => {
-      await held;
-      await route.fallback();
-    });
+    const release = await holdBack(page, '**/audi_sound.mp3');
     await startRun(page);
     await page.waitForTimeout(500);
     expect(await music(page)).toMatchObject({ playing: false, sourcePlaying: false });
@@ -249,12 +255,7 @@ test.describe('a picture that fails is not the end of the game', () => {
   });
 
   test('a slow road: after a moment a loading bar, then the menu', async ({ page }) => {
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/assets/images/game/road1.png', async (route) => {
-      await held;
-      await route.fallback();
-    });
+    const release = await holdBack(page, '**/assets/images/game/road1.png');
     await page.goto('./');
     const bar = page.getByRole('progressbar', { name: 'Loading' });
     await expect(bar).toHaveCount(0);
@@ -389,12 +390,7 @@ test.describe('one press, one run', () => {
 test('the page hidden and shown while the road loads: the menu comes up on top, and Start starts', async ({
   page,
 }) => {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/assets/images/game/road1.png', async (route) => {
-    await held;
-    await route.fallback();
-  });
+  const release = await holdBack(page, '**/assets/images/game/road1.png');
   await page.goto('./');
   for (const state of ['hidden', 'visible'] as const) {
     await page.evaluate((state) => {
