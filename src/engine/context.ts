@@ -1,12 +1,17 @@
+import { browserGamepads, type GamepadSource } from './gamepad';
 import { browserImageLoader, ImageCache } from './images';
 import { AppLifecycle } from './lifecycle';
 import { browserClock, type FrameClock } from './loop';
 
-/** What a game root needs of its world: where its pictures come from, its lifecycle and its frame clock. */
+/**
+ * What a game root needs of its world: where its pictures come from, its lifecycle, its frame clock and the
+ * gamepads plugged in.
+ */
 export interface EngineContext {
   readonly images: ImageCache;
   readonly lifecycle: AppLifecycle;
   readonly clock: FrameClock;
+  readonly gamepads: GamepadSource;
 }
 
 /** The browser's services: pictures fetched and decoded off the main thread, frames from rAF. */
@@ -15,5 +20,6 @@ export function createEngineContext(): EngineContext {
     images: new ImageCache(browserImageLoader),
     lifecycle: new AppLifecycle(),
     clock: browserClock,
+    gamepads: browserGamepads(),
   };
 }

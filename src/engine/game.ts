@@ -1,7 +1,9 @@
 import { Component, type ComponentRoot } from './component';
 import type { EngineContext } from './context';
+import { GamepadInput, PadControl } from './gamepad';
 import type { HitboxRegistry } from './hitbox';
 import { HeldKeys, type KeyEvent } from './keyboard';
+import { LastInput } from './last_input';
 import type { AppLifecycleState } from './lifecycle';
 import { FrameLoop } from './loop';
 import { OverlayManager } from './overlays';
@@ -24,6 +26,13 @@ export class Game<C extends EngineContext = EngineContext> extends Component imp
   readonly overlays = new OverlayManager();
   /** Key events reach the keyboard-handling components through here, with the set of keys held. */
   readonly keyboard = new HeldKeys((event, held) => this.onKeyEvent(event, held));
+  /** Read once per display frame, paused or not; its directions reach the game as held arrow keys. */
+  readonly gamepad = new GamepadInput(
+    { getGamepads: () => this._context.gamepads.getGamepads() },
+    (held, previous) => this.onGamepadChange(held, previous),
+  );
+  /** Kept by whoever hears the input: the view for keys and pointers, the game for its gamepads. */
+  readonly lastInput = new LastInput();
   collisionDetection: CollisionPass | null = null;
 
   private _context: C;
@@ -34,6 +43,8 @@ export class Game<C extends EngineContext = EngineContext> extends Component imp
   private _loop: FrameLoop | null = null;
   private _draw: (() => void) | null = null;
   private _pendingLoads = 0;
+  private _idling = false;
+  private _idleHandle = 0;
 
   constructor(context: C) {
     super();
@@ -73,12 +84,14 @@ export class Game<C extends EngineContext = EngineContext> extends Component imp
     if (this._paused) return;
     this._paused = true;
     this._loop?.stop();
+    this._startIdle();
   }
 
   resumeEngine(): void {
     this._pausedByLifecycle = false;
     if (!this._paused) return;
     this._paused = false;
+    this._stopIdle();
     // before the load step has finished there is nothing to run: attach starts the loop
     if (this.isMounted) this._loop?.start();
   }
@@ -165,6 +178,23 @@ export class Game<C extends EngineContext = EngineContext> extends Component imp
     return true;
   }
 
+  /**
+   * The pads' directions press and release the arrow keys through the held keys, as a keyboard would; a game
+   * that gives the other buttons a meaning hears them here too.
+   */
+  onGamepadChange(held: number, previous: number): void {
+    if ((held & ~previous) !== 0) this.lastInput.note('gamepad');
+    const changed = held ^ previous;
+    for (let i = 0; i < padArrows.length; i += 2) {
+      const control = padArrows[i] as number;
+      if ((changed & control) !== 0 && (held & control) === 0) this.keyboard.up(padArrows[i + 1] as string);
+    }
+    for (let i = 0; i < padArrows.length; i += 2) {
+      const control = padArrows[i] as number;
+      if ((changed & control) !== 0 && (held & control) !== 0) this.keyboard.down(padArrows[i + 1] as string);
+    }
+  }
+
   /** The engine pauses itself in the background and resumes only if it was the one that paused. */
   lifecycleStateChange(state: AppLifecycleState): void {
     if (state === 'hidden' || state === 'paused' || state === 'detached') {
@@ -197,9 +227,32 @@ export class Game<C extends EngineContext = EngineContext> extends Component imp
   }
 
   private readonly _frame = (dt: number): void => {
+    this.gamepad.poll();
+    // the pad's start may have paused the game: this frame then runs no more than a paused one
+    if (this._paused) return;
     this.update(dt);
     this._draw?.();
   };
+
+  // While paused no frame runs, yet a pad must still be able to press resume: it is read on the display's
+  // frames alone until the loop runs again.
+  private readonly _idle = (): void => {
+    if (!this._idling) return;
+    this._idleHandle = this._context.clock.requestFrame(this._idle);
+    if (this.isMounted) this.gamepad.poll();
+  };
+
+  private _startIdle(): void {
+    if (this._idling || this._loop === null) return;
+    this._idling = true;
+    this._idleHandle = this._context.clock.requestFrame(this._idle);
+  }
+
+  private _stopIdle(): void {
+    if (!this._idling) return;
+    this._idling = false;
+    this._context.clock.cancelFrame(this._idleHandle);
+  }
 
   private _applyQueue(): void {
     const q = this._queue;
@@ -208,6 +261,18 @@ export class Game<C extends EngineContext = EngineContext> extends Component imp
     q.length = 0;
   }
 }
+
+// pad direction, arrow key it holds: flat, so a poll walks it without building anything
+const padArrows: ReadonlyArray<number | string> = [
+  PadControl.left,
+  'ArrowLeft',
+  PadControl.right,
+  'ArrowRight',
+  PadControl.up,
+  'ArrowUp',
+  PadControl.down,
+  'ArrowDown',
+];
 
 function dispatchKey(c: Component, event: KeyEvent, keys: ReadonlySet<string>): boolean {
   if (c.onKeyEvent !== undefined && !c.onKeyEvent(event, keys)) return false;

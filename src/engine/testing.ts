@@ -7,6 +7,7 @@ import { dirname, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { EngineContext } from './context';
 import type { Game } from './game';
+import { HeadlessGamepads } from './gamepad';
 import { type GameImage, ImageCache } from './images';
 import { AppLifecycle, type AppLifecycleState } from './lifecycle';
 import type { FrameClock } from './loop';
@@ -129,13 +130,24 @@ function displayOf(game: Game): HeadlessDisplay {
   return clock;
 }
 
-/** The engine's headless stand-ins: pictures read from the files for their sizes, a fresh lifecycle, frames by hand. */
+/**
+ * The engine's headless stand-ins: pictures read from the files for their sizes, a fresh lifecycle, frames by
+ * hand, and no gamepad until a test plugs one in (`gamepads(game).pads`).
+ */
 export function headlessEngineContext(): EngineContext {
   return {
     images: new ImageCache(fileImageLoader),
     lifecycle: new AppLifecycle(),
     clock: new HeadlessDisplay(),
+    gamepads: new HeadlessGamepads(),
   };
+}
+
+/** The pads plugged into a game mounted with `mountGame`; the next frame reads them. */
+export function gamepads(game: Game): HeadlessGamepads {
+  const source = game.context.gamepads;
+  if (!(source instanceof HeadlessGamepads)) throw new Error('the game was not mounted with mountGame');
+  return source;
 }
 
 /** What the last `tick` drew. */
@@ -166,7 +178,10 @@ export async function mountGame<G extends Game>(
   return game;
 }
 
-/** Exactly one frame through the game's own loop: the update, then the drawing. Nothing while paused. */
+/**
+ * Exactly one display frame: the gamepads are read, then the game's own loop runs the update and the drawing.
+ * While paused only the gamepads are read.
+ */
 export function tick(game: Game, dt: number): void {
   displayOf(game).frame(dt);
 }

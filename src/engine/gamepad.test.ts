@@ -1,0 +1,178 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Component } from './component';
+import { Game } from './game';
+import { browserGamepads, FakeGamepad, GamepadInput, HeadlessGamepads, PadControl } from './gamepad';
+import type { KeyEvent } from './keyboard';
+import { gamepads, headlessEngineContext, mountGame, tick } from './testing';
+
+const { up, down, left, right, confirm, start } = PadControl;
+
+/** Remembers every key event it hears, as the held set stood after it. */
+class KeyProbe extends Component {
+  readonly heard: string[][] = [];
+  updates = 0;
+  override onKeyEvent(_event: KeyEvent, held: ReadonlySet<string>): boolean {
+    this.heard.push([...held].sort());
+    return true;
+  }
+  override update(): void {
+    this.updates++;
+  }
+}
+
+async function withProbe() {
+  const game = await mountGame(new Game(headlessEngineContext()), { width: 400, height: 800 });
+  const probe = new KeyProbe();
+  game.add(probe);
+  tick(game, 0);
+  const pad = new FakeGamepad();
+  return { game, probe, pad, pads: gamepads(game).pads };
+}
+
+describe('GamepadInput', () => {
+  const read = (...pads: Array<FakeGamepad | null>) => {
+    const source = new HeadlessGamepads();
+    source.pads.push(...pads);
+    const input = new GamepadInput(source, () => {});
+    input.poll();
+    return input.held;
+  };
+
+  it.each([
+    ['nothing pressed', new FakeGamepad(), 0],
+    ['the d-pad', new FakeGamepad().press(12).press(15), up | right],
+    ['confirm and start', new FakeGamepad().press(0).press(9), confirm | start],
+    ['the stick past the dead zone', new FakeGamepad().stick(-0.36, 0.9), left | down],
+    ['the stick inside the dead zone', new FakeGamepad().stick(0.34, -0.34), 0],
+    ['a diagonal on the stick', new FakeGamepad().stick(0.7, -0.7), up | right],
+    ['the other buttons and the right stick', new FakeGamepad().press(1).press(8), 0],
+    ['a pad of another mapping', new FakeGamepad('').press(12).stick(1, 0), 0],
+  ])('reads %s', (_what, pad, held) => {
+    expect(read(pad)).toBe(held);
+  });
+
+  it('holds what any pad holds, and nothing for an empty slot or a pad that is gone', () => {
+    const gone = new FakeGamepad().press(13);
+    gone.connected = false;
+    expect(read(null, new FakeGamepad().press(14), gone, new FakeGamepad().press(0))).toBe(left | confirm);
+  });
+
+  it('lets the stick rest near the edge of the dead zone without flickering', () => {
+    const source = new HeadlessGamepads();
+    const pad = new FakeGamepad();
+    source.pads.push(pad);
+    const changes: number[] = [];
+    const input = new GamepadInput(source, (held) => changes.push(held));
+    for (const x of [0.36, 0.33, 0.31, 0.34, 0.29, 0.34, 0.36]) {
+      pad.stick(x, 0);
+      input.poll();
+    }
+    expect(changes).toEqual([right, 0, right]);
+  });
+});
+
+describe('gamepad in the game root', () => {
+  it('holds and releases the arrow keys through the held keys, beside the keyboard', async () => {
+    const { game, probe, pad, pads } = await withProbe();
+    pads.push(pad);
+    pad.press(15);
+    tick(game, 1 / 60);
+    expect(game.keyboard.held.has('ArrowRight')).toBe(true);
+    game.keyboard.down('ArrowUp');
+    pad.press(15, false).stick(0, 0.8);
+    tick(game, 1 / 60);
+    pad.stick(0, 0);
+    tick(game, 1 / 60);
+    expect(probe.heard).toEqual([
+      ['ArrowRight'],
+      ['ArrowRight', 'ArrowUp'],
+      ['ArrowUp'],
+      ['ArrowDown', 'ArrowUp'],
+      ['ArrowUp'],
+    ]);
+    // buttons that are no direction hold no key
+    pad.press(0).press(9);
+    tick(game, 1 / 60);
+    expect(probe.heard).toHaveLength(5);
+  });
+
+  it('reads a pad plugged in mid-run on the next frame, and a pad pulled out releases all it held', async () => {
+    const { game, probe, pad, pads } = await withProbe();
+    tick(game, 1 / 60);
+    pads.push(pad.press(14).press(12));
+    tick(game, 1 / 60);
+    expect([...game.keyboard.held].sort()).toEqual(['ArrowLeft', 'ArrowUp']);
+    expect(game.lastInput.kind).toBe('gamepad');
+    pads[0] = null;
+    tick(game, 1 / 60);
+    expect(game.keyboard.held.size).toBe(0);
+    expect(probe.heard.at(-1)).toEqual([]);
+  });
+
+  it('reads the pads once per frame, and still once per display frame while paused', async () => {
+    const { game, probe } = await withProbe();
+    const source = gamepads(game);
+    const reads = vi.spyOn(source, 'getGamepads');
+    for (let i = 0; i < 3; i++) tick(game, 1 / 60);
+    expect(reads).toHaveBeenCalledTimes(3);
+    const updates = probe.updates;
+    game.pauseEngine();
+    for (let i = 0; i < 3; i++) tick(game, 1 / 60);
+    expect(reads).toHaveBeenCalledTimes(6);
+    expect(probe.updates).toBe(updates);
+    game.resumeEngine();
+    tick(game, 1 / 60);
+    expect(reads).toHaveBeenCalledTimes(7);
+    expect(probe.updates).toBe(updates + 1);
+  });
+
+  it('runs no more of a frame whose poll paused the game, and resumes from a poll while paused', async () => {
+    const game = await mountGame(
+      new (class extends Game {
+        override onGamepadChange(held: number, previous: number): void {
+          super.onGamepadChange(held, previous);
+          if ((held & ~previous & start) !== 0) {
+            if (this.paused) this.resumeEngine();
+            else this.pauseEngine();
+          }
+        }
+      })(headlessEngineContext()),
+      { width: 400, height: 800 },
+    );
+    const probe = new KeyProbe();
+    game.add(probe);
+    tick(game, 0);
+    const pad = new FakeGamepad();
+    gamepads(game).pads.push(pad);
+    const updates = probe.updates;
+    pad.press(9);
+    tick(game, 1 / 60);
+    expect(game.paused).toBe(true);
+    expect(probe.updates).toBe(updates);
+    pad.press(9, false);
+    tick(game, 1 / 60);
+    pad.press(9);
+    tick(game, 1 / 60);
+    expect(game.paused).toBe(false);
+    tick(game, 1 / 60);
+    expect(probe.updates).toBe(updates + 1);
+  });
+});
+
+describe('browserGamepads', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('gives no pads where there is no Gamepad API, and none after the page is refused them', () => {
+    vi.stubGlobal('navigator', {});
+    expect(browserGamepads().getGamepads()).toHaveLength(0);
+
+    const getGamepads = vi.fn(() => {
+      throw new DOMException('blocked by permissions policy', 'SecurityError');
+    });
+    vi.stubGlobal('navigator', { getGamepads });
+    const source = browserGamepads();
+    expect(source.getGamepads()).toHaveLength(0);
+    expect(source.getGamepads()).toHaveLength(0);
+    expect(getGamepads).toHaveBeenCalledTimes(1);
+  });
+});
