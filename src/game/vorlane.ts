@@ -1,8 +1,10 @@
 import { CollisionDetection } from '../engine/collision';
 import type { EngineContext } from '../engine/context';
 import { Game } from '../engine/game';
+import type { KeyEvent } from '../engine/keyboard';
 import { BackGround } from './background';
 import { createGameContext, type GameContext, headlessGameContext } from './context';
+import { pressesPause, ScreenCommands, sendPadCommands } from './controls';
 import { Player } from './sprites/player';
 import { GameManager, GameState } from './state/game_manager';
 import { ObjectManager } from './state/spawner';
@@ -23,6 +25,8 @@ export class Vorlane extends Game<GameContext> {
   readonly background: BackGround;
   readonly gameManager: GameManager;
   objectManager: ObjectManager;
+  /** The pause key and the pad's buttons, for the screens to act on. */
+  readonly screenCommands = new ScreenCommands();
 
   constructor(context: GameContext = createGameContext()) {
     super(context);
@@ -98,6 +102,16 @@ export class Vorlane extends Game<GameContext> {
     this.player?.removeFromParent();
     this.context.music.stop();
     this.overlays.add(overlayNames.gameOver);
+  }
+
+  override onKeyEvent(event: KeyEvent, keysPressed: ReadonlySet<string>): boolean {
+    if (pressesPause(this.gameManager.state, event)) this.screenCommands.notify('pause');
+    return super.onKeyEvent(event, keysPressed);
+  }
+
+  override onGamepadChange(held: number, previous: number): void {
+    super.onGamepadChange(held, previous);
+    sendPadCommands(this.gameManager.state, held, previous, this.screenCommands);
   }
 
   togglePauseState(): void {

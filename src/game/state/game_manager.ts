@@ -26,10 +26,16 @@ export class GameManager extends Component {
   /** One signal for the process: subscribers stay valid across runs; setting the same value notifies nobody. */
   readonly score: Signal<number> = signal(0);
   private _state: GameState = GameState.intro;
+  private _runsStarted = 0;
   private readonly _stateListeners = new Listeners<[GameState]>();
 
   get state(): GameState {
     return this._state;
+  }
+
+  /** Runs started in this page's life, the one in progress included. */
+  get runsStarted(): number {
+    return this._runsStarted;
   }
 
   canMoveTo(next: GameState): boolean {
@@ -41,6 +47,7 @@ export class GameManager extends Component {
     if (next === this._state) return true;
     if (!this.canMoveTo(next)) return false;
     this._state = next;
+    if (next === GameState.playing) this._runsStarted++;
     this._stateListeners.notify(next);
     return true;
   }

@@ -1,12 +1,16 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { adSettings, InterstitialAdCycle } from '../../services/ads';
 import { ElevatedButton } from '../../ui';
 import type { Vorlane } from '../vorlane';
+import { focusForPlayer, usePadFocus } from './pad_focus';
 import { GameScoreDisplay, WhiteSpace } from './score_display';
 import './widgets.css';
 
 /** The game-over screen keeps nothing of its own: its state is the ad cycle of this appearance. */
 export class _GameOverOverlayState extends InterstitialAdCycle {}
+
+// A live region must be in the page before its text arrives, or screen readers may not speak it.
+export const announceDelayMs = 100;
 
 export function GameOverOverlay({ game }: { game: Vorlane }) {
   // One ad cycle per appearance: the state is made, and its cycle started, before the first frame.
@@ -16,15 +20,32 @@ export function GameOverOverlay({ game }: { game: Vorlane }) {
     return s;
   });
   useEffect(() => () => state.dispose(), [state]);
+  const screenRef = useRef<HTMLDivElement>(null);
+  usePadFocus(game, screenRef);
+  // Enter, Space or the pad's confirm plays again at once; before the first paint, so the ad card that may
+  // come up next gives the focus back here
+  useLayoutEffect(() => {
+    const playAgain = screenRef.current?.querySelector<HTMLElement>('.game-over__play-again');
+    if (playAgain) focusForPlayer(game, playAgain);
+  }, [game]);
+  const [announcement, setAnnouncement] = useState('');
+  useEffect(() => {
+    const timer = setTimeout(
+      () => setAnnouncement(`Game Over. Score: ${game.gameManager.score.peek()}`),
+      announceDelayMs,
+    );
+    return () => clearTimeout(timer);
+  }, [game]);
 
   return (
-    <div class="screen screen--surface game-over">
+    <div ref={screenRef} class="screen screen--surface game-over">
       <div class="game-over__stack">
         <h1 class="display-medium game-over__title">Game Over</h1>
         <WhiteSpace height={50} />
         <GameScoreDisplay game={game} />
         <WhiteSpace height={50} />
         <ElevatedButton
+          class="game-over__play-again"
           labelStyle="title-large"
           minWidth={200}
           minHeight={75}
@@ -41,6 +62,10 @@ export function GameOverOverlay({ game }: { game: Vorlane }) {
         >
           Home
         </ElevatedButton>
+      </div>
+      {/* the score on screen stays quiet; this says the end of the run once, when it comes */}
+      <div class="visually-hidden" role="status" aria-live="polite" aria-atomic="true">
+        {announcement}
       </div>
     </div>
   );

@@ -43,6 +43,18 @@ export function GameOverlay({ game }: { game: Vorlane }) {
     state.isPaused = !state.isPaused;
     rebuild(0);
   };
+  // Escape, P and the pad's start press this button: the same toggle as a tap, so its record stays true
+  const pressPause = useRef(togglePause);
+  pressPause.current = togglePause;
+  useEffect(
+    () =>
+      game.screenCommands.add((command) => {
+        if (command === 'pause' && game.overlays.activeOverlays.at(-1) === overlayNames.game) {
+          pressPause.current();
+        }
+      }),
+    [game],
+  );
 
   const onPointerDown = (e: TargetedPointerEvent<HTMLDivElement>) => {
     // The pause button answers its own taps; they must not reset the direction.

@@ -1,7 +1,8 @@
-import { useEffect, useReducer, useState } from 'preact/hooks';
+import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { ElevatedButton, OutlinedButton } from '../../ui';
 import { Character, carPictureUrl } from '../cars';
 import type { Vorlane } from '../vorlane';
+import { usePadFocus } from './pad_focus';
 import { WhiteSpace } from './score_display';
 import './widgets.css';
 
@@ -20,6 +21,8 @@ function useGameSize(game: Vorlane): void {
   }, [game]);
 }
 
+const startButton = (screen: HTMLElement) => screen.querySelector<HTMLElement>('.main-menu__start');
+
 const rows = [
   [Character.tesla, Character.farari],
   [Character.lambo, Character.bmw],
@@ -29,6 +32,8 @@ export function MainMenuOverlay({ game }: { game: Vorlane }) {
   useGameSize(game);
   const [state] = useState(() => new _MainMenuOverlayState());
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const screenRef = useRef<HTMLDivElement>(null);
+  usePadFocus(game, screenRef, startButton);
   const select = (character: Character) => {
     state.selectedCharacter = character;
     rebuild(0);
@@ -54,7 +59,7 @@ export function MainMenuOverlay({ game }: { game: Vorlane }) {
     </div>
   );
   return (
-    <div class="screen screen--surface main-menu">
+    <div ref={screenRef} class="screen screen--surface main-menu">
       <div class="main-menu__stack">
         <h1 class={`main-menu__title ${width > 830 ? 'display-large' : 'display-small'}`}>Vorlane</h1>
         <WhiteSpace height={100} />

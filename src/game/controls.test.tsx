@@ -1,0 +1,216 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
+import { describe, expect, it } from 'vitest';
+import { FakeGamepad } from '../engine/gamepad';
+import { gamepads, keys, tick } from '../engine/testing';
+import { overlay, play, showGame } from '../test_support/screens';
+import { Character } from './cars';
+import { GameState } from './state/game_manager';
+import type { Vorlane } from './vorlane';
+import { announceDelayMs } from './widgets/game_over_overlay';
+
+const button = (name: string) => screen.getByRole('button', { name });
+const focused = () => (document.activeElement as HTMLElement | null)?.textContent?.trim();
+
+/** A pad plugged into a shown game; each change is read on the frame it is pressed in. */
+async function withPad() {
+  const shown = await showGame();
+  const pad = new FakeGamepad();
+  gamepads(shown.game).pads.push(pad);
+  const frame = () => act(() => tick(shown.game, 1 / 60));
+  /** One press and release of a button, a frame each. */
+  const tap = (index: number) => {
+    pad.press(index);
+    frame();
+    pad.press(index, false);
+    frame();
+  };
+  return { ...shown, pad, frame, tap };
+}
+
+async function lose(game: Vorlane, score: number) {
+  act(() => {
+    game.gameManager.score.value = score;
+    game.onLose();
+  });
+  await act(() => Promise.resolve());
+}
+
+const padUp = 12;
+const padDown = 13;
+const padLeft = 14;
+const padRight = 15;
+const padConfirm = 0;
+const padStart = 9;
+
+describe('gamepad on the main menu', () => {
+  it('moves the focus through the buttons as Tab and Shift+Tab do, round at both ends', async () => {
+    const { tap, pad, frame } = await withPad();
+    const seen: Array<string | undefined> = [];
+    for (const control of [padDown, padRight, padDown, padDown, padDown, padDown, padUp, padLeft]) {
+      tap(control);
+      seen.push(focused());
+    }
+    expect(seen).toEqual(['tesla', 'farari', 'lambo', 'bmw', 'Start', 'tesla', 'Start', 'bmw']);
+    // the stick steps the same way, once per lean; a diagonal is one step
+    pad.stick(0.8, 0.8);
+    frame();
+    frame();
+    expect(focused()).toBe('Start');
+    pad.stick(0, 0);
+    frame();
+    pad.stick(0, -0.9);
+    frame();
+    expect(focused()).toBe('bmw');
+  });
+
+  it('confirm presses the focused button, and "Start" when no button has the focus', async () => {
+    const { game, tap } = await withPad();
+    tap(padDown);
+    tap(padDown);
+    tap(padDown);
+    expect(focused()).toBe('lambo');
+    tap(padConfirm);
+    expect(button('lambo').getAttribute('aria-pressed')).toBe('true');
+    expect(game.gameManager.state).toBe(GameState.intro);
+    tap(padDown);
+    tap(padDown);
+    tap(padConfirm);
+    expect(game.gameManager.state).toBe(GameState.playing);
+    expect(game.player?.character).toBe(Character.lambo);
+
+    const fresh = await withPad();
+    expect(fresh.container.ownerDocument.activeElement?.tagName).not.toBe('BUTTON');
+    fresh.tap(padConfirm);
+    expect(fresh.game.gameManager.state).toBe(GameState.playing);
+    expect(fresh.game.player?.character).toBe(Character.tesla);
+  });
+});
+
+describe('gamepad and keys in a run', () => {
+  async function inRun() {
+    const shown = await withPad();
+    fireEvent.click(button('Start'));
+    await play(shown.game);
+    return { ...shown, player: shown.game.player! };
+  }
+
+  it('steers through the held keys with the d-pad and the stick, and lets go when the pad is pulled out', async () => {
+    const { game, pad, frame, player } = await inRun();
+    pad.press(padRight);
+    frame();
+    expect([player.horizontalDirection, player.verticalDirection]).toEqual([1, 0]);
+    pad.stick(0, 0.9);
+    frame();
+    expect([player.horizontalDirection, player.verticalDirection]).toEqual([1, 1]);
+    const x = player.position.x;
+    frame();
+    expect(player.position.x).toBeGreaterThan(x);
+    gamepads(game).pads.length = 0;
+    frame();
+    expect([player.horizontalDirection, player.verticalDirection]).toEqual([0, 0]);
+    expect(game.keyboard.held.size).toBe(0);
+    // in a run the directions move no focus
+    expect(overlay(document.body, 'gameOverlay')!.contains(document.activeElement)).toBe(false);
+  });
+
+  it('start presses the pause button, and presses it again while the game is paused', async () => {
+    const { game, tap, pad, frame } = await inRun();
+    tap(padStart);
+    expect(game.paused).toBe(true);
+    expect(button('Resume')).toBeTruthy();
+    expect(screen.getByRole('img', { name: 'Paused' })).toBeTruthy();
+    const score = game.gameManager.score.value;
+    frame();
+    frame();
+    expect(game.gameManager.score.value).toBe(score);
+    pad.press(padStart);
+    frame();
+    expect(game.paused).toBe(false);
+    expect(button('Pause')).toBeTruthy();
+    expect(screen.queryByRole('img', { name: 'Paused' })).toBeNull();
+    // the paused frame that read the press ran no update; the next one counts again
+    expect(game.gameManager.score.value).toBe(score);
+    frame();
+    expect(game.gameManager.score.value).toBe(score + 1);
+  });
+
+  it.each([['Escape'], ['p'], ['P']])(
+    '%s presses the pause button during a run, and only then',
+    async (key) => {
+      const { game } = await inRun();
+      act(() => keys(game, key));
+      expect(game.paused).toBe(true);
+      expect(button('Resume')).toBeTruthy();
+      // held down, the key repeats: no second press until it is let go
+      act(() => game.keyboard.down(key, true));
+      expect(game.paused).toBe(true);
+      act(() => keys(game));
+      act(() => keys(game, key));
+      expect(game.paused).toBe(false);
+      expect(button('Pause')).toBeTruthy();
+      act(() => keys(game));
+
+      await lose(game, 3);
+      act(() => keys(game, key));
+      expect(game.paused).toBe(false);
+      expect(screen.getByRole('button', { name: 'Pause', hidden: true })).toBeTruthy();
+    },
+  );
+
+  it('gives the pad no pause off a run: start on the menu does nothing', async () => {
+    const { game, tap } = await withPad();
+    tap(padStart);
+    expect(game.paused).toBe(false);
+    expect(game.gameManager.state).toBe(GameState.intro);
+  });
+});
+
+describe('game over', () => {
+  it('moves the focus to "Play Again", where the pad goes on to "Home" and confirms it', async () => {
+    const { game, tap } = await withPad();
+    fireEvent.click(button('Start'));
+    await play(game);
+    await lose(game, 42);
+    expect(focused()).toBe('Play Again');
+    tap(padDown);
+    expect(focused()).toBe('Home');
+    tap(padConfirm);
+    expect(game.gameManager.state).toBe(GameState.intro);
+    expect(game.overlays.activeOverlays).toEqual(['gameOverlay', 'mainMenuOverlay']);
+  });
+
+  it('confirm on the focused "Play Again" plays again', async () => {
+    const { game, tap } = await withPad();
+    fireEvent.click(button('Start'));
+    await play(game);
+    await lose(game, 7);
+    tap(padConfirm);
+    expect(game.gameManager.state).toBe(GameState.playing);
+    expect(game.gameManager.runsStarted).toBe(2);
+  });
+
+  it('announces "Game Over" and the score once, politely, while the score on screen stays quiet', async () => {
+    const { game, container } = await showGame();
+    fireEvent.click(button('Start'));
+    await play(game, 3);
+    const inGameScore = overlay(container, 'gameOverlay')!.querySelector('.score-display')!;
+    expect(inGameScore.closest('[aria-live], [role="status"]')).toBeNull();
+    await lose(game, 1234);
+    const region = overlay(container, 'gameOverOverlay')!.querySelector('[aria-live]')!;
+    expect(region.getAttribute('aria-live')).toBe('polite');
+    // empty when it enters the page, so the words that follow are a change a screen reader speaks
+    expect(region.textContent).toBe('');
+    const changes: string[] = [];
+    new MutationObserver(() => changes.push(region.textContent ?? '')).observe(region, {
+      childList: true,
+      characterData: true,
+      subtree: true,
+    });
+    await waitFor(() => expect(region.textContent).toBe('Game Over. Score: 1234'), {
+      timeout: announceDelayMs * 10,
+    });
+    await play(game, 3);
+    await new Promise((resolve) => setTimeout(resolve, announceDelayMs * 2));
+    expect(changes).toEqual(['Game Over. Score: 1234']);
+  });
+});
