@@ -1,13 +1,16 @@
 import { createEngineContext, type EngineContext } from '../engine/context';
 import { type AdsService, adSettings, createLocalAdsService } from '../services/ads';
 import { MusicPlayer, RecordingMusicBackend } from '../services/music';
+import { browserVibration, RecordingVibration, type Vibration } from '../services/vibration';
 import { carPictureUrl, characters } from './cars';
 import { SilentAdsService } from './silent_ads';
 
-/** Everything the game reaches outside itself: the engine's world, the music, the ads and the console. */
+/** Everything the game reaches outside itself: the engine's world, the music, the ads, the buzz and the console. */
 export interface GameContext extends EngineContext {
   readonly music: MusicPlayer;
   readonly ads: AdsService;
+  /** The short buzz of a crash. */
+  readonly vibration: Vibration;
   /** Where the ad cycle's lines go. */
   readonly console: { log(line: string): void };
 }
@@ -18,6 +21,7 @@ export function createGameContext(engine: EngineContext = createEngineContext())
     ...engine,
     music: new MusicPlayer({ lifecycle: engine.lifecycle }),
     ads: createLocalAdsService(adSettings, characters.map(carPictureUrl)),
+    vibration: browserVibration,
     console,
   };
 }
@@ -32,6 +36,7 @@ export function headlessGameContext(engine: EngineContext): GameContext {
       gestureTarget: new EventTarget(),
     }),
     ads: new SilentAdsService(),
+    vibration: new RecordingVibration(),
     // a headless run has nobody to read the ad cycle's lines; a test that wants them hands in its own
     console: { log: () => {} },
   };

@@ -15,6 +15,9 @@ export const overlayNames = {
   gameOver: 'gameOverOverlay',
 } as const;
 
+// long enough to feel through a case, short enough not to sound like a call coming in
+const crashPulseMs = 120;
+
 /**
  * The game root: owns the road, the game manager, the run's car and spawner, and carries a run to its end.
  * Every run operation is a move of the run's state machine and does nothing where that move is not legal,
@@ -101,6 +104,7 @@ export class Vorlane extends Game<GameContext> {
     this.gameManager.moveTo(GameState.gameOver);
     this.player?.removeFromParent();
     this.context.music.stop();
+    this.context.vibration.pulse(crashPulseMs);
     this.overlays.add(overlayNames.gameOver);
   }
 

@@ -1,0 +1,37 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mountGame, settle, tick } from '../engine/testing';
+import { Vorlane } from '../game/vorlane';
+import { browserVibration, RecordingVibration } from './vibration';
+
+describe('the buzz of a crash', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('is one short pulse per loss, however many rivals touch the car', async () => {
+    const vibration = new RecordingVibration();
+    const game = await mountGame(new Vorlane(), { width: 400, height: 800 }, { vibration });
+    game.startGame();
+    tick(game, 1 / 60);
+    await settle(game);
+    expect(vibration.pulses).toEqual([]);
+    game.onLose();
+    game.onLose();
+    tick(game, 1 / 60);
+    expect(vibration.pulses).toEqual([120]);
+    game.homeGame();
+    game.startGame();
+    tick(game, 1 / 60);
+    game.onLose();
+    expect(vibration.pulses).toEqual([120, 120]);
+  });
+
+  it('reaches navigator.vibrate where there is one, and nothing where there is none', () => {
+    const vibrate = vi.fn(() => true);
+    vi.stubGlobal('navigator', { vibrate });
+    browserVibration.pulse(120);
+    expect(vibrate).toHaveBeenCalledWith(120);
+    vi.stubGlobal('navigator', {});
+    expect(() => browserVibration.pulse(120)).not.toThrow();
+    vi.stubGlobal('navigator', undefined);
+    expect(() => browserVibration.pulse(120)).not.toThrow();
+  });
+});
