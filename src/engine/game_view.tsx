@@ -99,7 +99,14 @@ export function GameView<G extends Game>(props: GameViewProps<G>): JSX.Element {
     // beside the view, the ad card) is still released. The browser sends no key-up for keys held while the
     // window loses focus or the page is hidden, nor to a page the focus left for another document.
     const keyboard = game.keyboard;
-    const onKeyDown = (e: KeyboardEvent) => keyboard.down(e.key, e.repeat);
+    const onKeyDown = (e: KeyboardEvent) => {
+      game.lastInput.note('keyboard');
+      keyboard.down(e.key, e.repeat);
+    };
+    const onPointerDown = (e: PointerEvent) => {
+      const kind = e.pointerType;
+      if (kind === 'mouse' || kind === 'touch' || kind === 'pen') game.lastInput.note(kind);
+    };
     const onKeyUp = (e: KeyboardEvent) => keyboard.up(e.key);
     const releaseAll = () => keyboard.releaseAll();
     const onVisibility = () => {
@@ -112,6 +119,7 @@ export function GameView<G extends Game>(props: GameViewProps<G>): JSX.Element {
     const onContextMenu = (e: Event) => e.preventDefault();
     window.addEventListener('keydown', onKeyDown, true);
     window.addEventListener('keyup', onKeyUp, true);
+    window.addEventListener('pointerdown', onPointerDown, true);
     window.addEventListener('blur', releaseAll);
     window.addEventListener('pagehide', releaseAll);
     window.addEventListener('focusin', onFocusIn);
@@ -155,6 +163,7 @@ export function GameView<G extends Game>(props: GameViewProps<G>): JSX.Element {
       ratioQuery?.removeEventListener('change', onRatioChange);
       window.removeEventListener('keydown', onKeyDown, true);
       window.removeEventListener('keyup', onKeyUp, true);
+      window.removeEventListener('pointerdown', onPointerDown, true);
       window.removeEventListener('blur', releaseAll);
       window.removeEventListener('pagehide', releaseAll);
       window.removeEventListener('focusin', onFocusIn);

@@ -11,6 +11,7 @@ import type { TargetedPointerEvent } from 'preact';
 import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { ElevatedButton, Icon } from '../../ui';
 import { overlayNames, type Vorlane } from '../vorlane';
+import { FirstRunHint } from './first_run_hint';
 import { GameScoreDisplay } from './score_display';
 import './widgets.css';
 
@@ -126,6 +127,7 @@ export function GameOverlay({ game }: { game: Vorlane }) {
           {control('Steer down', mdiMenuDown, 'moveDown')}
         </div>
       </div>
+      <FirstRunHint game={game} paused={state.isPaused} />
       {state.isPaused && (
         <div class="pause-indicator" role="img" aria-label="Paused">
           <Icon path={mdiPauseCircle} size={144} />
