@@ -3,6 +3,7 @@ import { h, render } from 'preact';
 import { createGameContext } from './game/context';
 import { GameState } from './game/state/game_manager';
 import { Vorlane } from './game/vorlane';
+import { createOfflineReady } from './offline_notice';
 import { createUpdateOffer } from './update_notice';
 import { MyApp } from './vorlane';
 
@@ -10,13 +11,14 @@ import { MyApp } from './vorlane';
 const context = createGameContext();
 const game = new Vorlane(context);
 const update = createUpdateOffer();
+const offline = createOfflineReady();
 
 // not awaited: start-up never waits for the ads service, whatever it answers
 void Promise.resolve()
   .then(() => context.ads.initialize())
   .catch((error: unknown) => console.warn('ads service failed to initialise:', error));
 
-render(h(MyApp, { game, update }), document.getElementById('app')!);
+render(h(MyApp, { game, update, offline }), document.getElementById('app')!);
 
 // Until the first run starts, a waiting version is taken at once: reloading after a broken release reaches the
 // fix. After that it waits for the player, outside a run.
@@ -31,6 +33,9 @@ const updateServiceWorker = registerSW({
     const apply = () => void updateServiceWorker(true);
     if (played) update.value = apply;
     else apply();
+  },
+  onOfflineReady() {
+    offline.value = true;
   },
 });
 

@@ -6,6 +6,7 @@ import { GameOverOverlay } from './game/widgets/game_over_overlay';
 import { GameOverlay } from './game/widgets/game_overlay';
 import { LoadFailedScreen, LoadingScreen } from './game/widgets/load_screens';
 import { MainMenuOverlay } from './game/widgets/main_menu_overlay';
+import { OfflineNotice, type OfflineReady } from './offline_notice';
 import { UpdateNotice, type UpdateOffer } from './update_notice';
 import './ui';
 import './vorlane.css';
@@ -37,7 +38,15 @@ export function VorlaneHomePage({ game }: { game: Vorlane }): JSX.Element {
 }
 
 /** The application root: the title, the locale and the dark theme, always; the one game root it is given. */
-export function MyApp({ game, update }: { game: Vorlane; update: UpdateOffer }): JSX.Element {
+export function MyApp({
+  game,
+  update,
+  offline,
+}: {
+  game: Vorlane;
+  update: UpdateOffer;
+  offline: OfflineReady;
+}): JSX.Element {
   useEffect(() => {
     document.title = 'Vorlane';
     document.documentElement.lang = 'en-US';
@@ -47,6 +56,7 @@ export function MyApp({ game, update }: { game: Vorlane; update: UpdateOffer }):
     <>
       <VorlaneHomePage game={game} />
       <UpdateNotice game={game} offer={update} />
+      <OfflineNotice game={game} ready={offline} />
     </>
   );
 }

@@ -1,0 +1,42 @@
+import { type Signal, signal } from '@preact/signals';
+import type { JSX } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import { GameState } from './game/state/game_manager';
+import type { Vorlane } from './game/vorlane';
+import './update_notice.css';
+
+/** Set once the service worker has precached the whole site for the first time. */
+export type OfflineReady = Signal<boolean>;
+
+export function createOfflineReady(): OfflineReady {
+  return signal(false);
+}
+
+/** Long enough to read twice; a pad has no way to the notice's button, so it goes by itself too. */
+export const offlineNoticeMs = 8000;
+
+/**
+ * Says once that the game now plays with no network, never during a run: a readiness that arrives
+ * mid-run waits for the menu or the game-over screen. It goes when dismissed or after a while on screen.
+ */
+export function OfflineNotice({ game, ready }: { game: Vorlane; ready: OfflineReady }): JSX.Element | null {
+  const manager = game.gameManager;
+  const [playing, setPlaying] = useState(manager.state === GameState.playing);
+  const [dismissed, setDismissed] = useState(false);
+  useEffect(() => manager.onStateChange((state) => setPlaying(state === GameState.playing)), [manager]);
+  const shown = ready.value && !playing && !dismissed;
+  useEffect(() => {
+    if (!shown) return;
+    const timer = setTimeout(() => setDismissed(true), offlineNoticeMs);
+    return () => clearTimeout(timer);
+  }, [shown]);
+  if (!shown) return null;
+  return (
+    <div class="update-notice" role="status">
+      <span>Vorlane now plays offline.</span>
+      <button type="button" class="update-notice__button" onClick={() => setDismissed(true)}>
+        OK
+      </button>
+    </div>
+  );
+}
