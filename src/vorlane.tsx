@@ -55,8 +55,10 @@ export function MyApp({
   return (
     <>
       <VorlaneHomePage game={game} />
-      <UpdateNotice game={game} offer={update} />
-      <OfflineNotice game={game} ready={offline} />
+      <div class="app-notices">
+        <UpdateNotice game={game} offer={update} />
+        <OfflineNotice game={game} ready={offline} />
+      </div>
     </>
   );
 }
