@@ -38,7 +38,7 @@ test.describe('installable offline app', () => {
         .poll(() => page.evaluate(() => window.__vorlane.music.debugState().bufferDuration))
         .toBeGreaterThan(20);
       await steerIntoRival(page);
-      await expect(page.getByText('Game Over')).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'Game Over' })).toBeVisible();
     } finally {
       await context.setOffline(false);
       await site.close();

@@ -57,7 +57,7 @@ test.describe('background music', () => {
     await expect.poll(async () => (await music(page)).position).toBeGreaterThan(0.3);
 
     await lose(page);
-    await expect(page.getByText('Game Over')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Game Over' })).toBeVisible();
     expect(await music(page)).toMatchObject({ sourcePlaying: false, playing: false });
 
     const clicked = Date.now();
@@ -182,7 +182,7 @@ test.describe('interstitial ads answered at once', () => {
     await expect(close).toBeEnabled({ timeout: 5_000 });
     await close.click();
     await expect(ad).toHaveCount(0);
-    await expect(page.getByText('Game Over')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Game Over' })).toBeVisible();
 
     await expect.poll(() => lines.filter((line) => / loaded$/.test(line)).length).toBe(2);
     const cycle = lines.filter((line) => /Interstitial|interstitial|FullScreenContent/.test(line));

@@ -58,7 +58,7 @@ try {
     await page.keyboard.down('ArrowUp');
 
     // Play on to a loss: hold up and sweep across the road into the falling rivals.
-    const gameOver = page.getByText('Game Over');
+    const gameOver = page.getByRole('heading', { name: 'Game Over' });
     for (let i = 0; i < 40 && !(await gameOver.isVisible()); i++) {
       const key = i % 2 === 0 ? 'ArrowLeft' : 'ArrowRight';
       await page.keyboard.down(key);

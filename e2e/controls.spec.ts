@@ -1,0 +1,501 @@
+import { expect, type Locator, type Page, test } from './fixtures';
+import { steerIntoRival } from './play';
+
+// The controls beyond the touch pad and the arrow keys: a gamepad, the pause keys, the game-over screen's
+// focus and announcement, the first-run hint, the buzz of a crash and the offline-ready notice.
+
+const inGameScore = (page: Page) => page.locator('[data-overlay="gameOverlay"] .score-display');
+const gameOverTitle = (page: Page) => page.getByRole('heading', { name: 'Game Over' });
+const hint = (page: Page) => page.locator('.first-run-hint');
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const state = (page: Page) => page.evaluate(() => window.__vorlane.game.gameManager.state);
+const carAt = (page: Page) =>
+  page.evaluate(() => {
+    const p = window.__vorlane.game.player!.position;
+    return { x: p.x, y: p.y };
+  });
+
+// a rival that falls on the car standing still would end the run, and the hint with it, early
+const noLoss = (page: Page, on: boolean) =>
+  page.evaluate((on) => {
+    const game = window.__vorlane.game as typeof window.__vorlane.game & { _realOnLose?: () => void };
+    game._realOnLose ??= game.onLose;
+    game.onLose = on ? () => {} : game._realOnLose;
+  }, on);
+
+async function openMenu(page: Page) {
+  await page.goto('./');
+  await expect(button(page, 'Start')).toBeVisible();
+}
+
+// Standard-mapping buttons and the stand-in pad the page reads instead of the platform's.
+const confirmButton = 0;
+const startButton = 9;
+const dpadUp = 12;
+const dpadDown = 13;
+const dpadLeft = 14;
+const dpadRight = 15;
+
+type PadWindow = Window & {
+  __pads: Array<{
+    connected: boolean;
+    buttons: Array<{ pressed: boolean; value: number }>;
+    axes: number[];
+  } | null>;
+};
+
+/** Replaces `navigator.getGamepads` with a list the test fills; nothing is plugged in until `plugIn`. */
+async function standInGamepads(page: Page) {
+  await page.addInitScript(() => {
+    const pads: PadWindow['__pads'] = [];
+    (window as unknown as PadWindow).__pads = pads;
+    Object.defineProperty(Navigator.prototype, 'getGamepads', {
+      configurable: true,
+      value: () => pads,
+    });
+  });
+  const pad = {
+    plugIn: () =>
+      page.evaluate(() => {
+        (window as unknown as PadWindow).__pads[0] = {
+          id: 'Stand-in pad (STANDARD GAMEPAD)',
+          index: 0,
+          connected: true,
+          mapping: 'standard',
+          timestamp: 0,
+          buttons: Array.from({ length: 17 }, () => ({ pressed: false, touched: false, value: 0 })),
+          axes: [0, 0, 0, 0],
+        } as unknown as NonNullable<PadWindow['__pads'][number]>;
+      }),
+    pullOut: () =>
+      page.evaluate(() => {
+        (window as unknown as PadWindow).__pads[0] = null;
+      }),
+    hold: (index: number, pressed = true) =>
+      page.evaluate(
+        ([index, pressed]) => {
+          const b = (window as unknown as PadWindow).__pads[0]!.buttons[index as number]!;
+          b.pressed = pressed as boolean;
+          b.value = pressed ? 1 : 0;
+        },
+        [index, pressed] as const,
+      ),
+    stick: (x: number, y: number) =>
+      page.evaluate(
+        ([x, y]) => {
+          const axes = (window as unknown as PadWindow).__pads[0]!.axes;
+          axes[0] = x;
+          axes[1] = y;
+        },
+        [x, y] as const,
+      ),
+    /** A press and a release, each held long enough for the page to read it on some frame. */
+    tap: async (index: number) => {
+      await pad.hold(index);
+      await page.waitForTimeout(80);
+      await pad.hold(index, false);
+      await page.waitForTimeout(80);
+    },
+  };
+  return pad;
+}
+
+type Pad = Awaited<ReturnType<typeof standInGamepads>>;
+
+/** Plays the run to its end with the pad's d-pad alone, aiming at the lowest rival on the road. */
+async function steerIntoRivalByPad(page: Page, pad: Pad) {
+  const deadline = Date.now() + 30_000;
+  const held = new Map<number, boolean>();
+  const set = async (index: number, on: boolean) => {
+    if ((held.get(index) ?? false) === on) return;
+    held.set(index, on);
+    await pad.hold(index, on);
+  };
+  while (Date.now() < deadline && (await state(page)) === 'playing') {
+    const seen = await page.evaluate(() => {
+      const game = window.__vorlane.game;
+      const player = game.player?.position;
+      const target = game.objectManager.enemies
+        .map((r) => ({ x: r.position.x + 20, y: r.position.y + 20 }))
+        .filter((r) => r.y > 0 && r.y < game.size.y)
+        .sort((a, b) => b.y - a.y)[0];
+      return player && target ? { dx: target.x - player.x, dy: target.y - player.y } : null;
+    });
+    await set(dpadLeft, seen !== null && seen.dx < -8);
+    await set(dpadRight, seen !== null && seen.dx > 8);
+    await set(dpadUp, seen !== null && seen.dy < -8);
+    await set(dpadDown, seen !== null && seen.dy > 8);
+    await page.waitForTimeout(16);
+  }
+  for (const index of [dpadLeft, dpadRight, dpadUp, dpadDown]) await set(index, false);
+  expect(await state(page)).toBe('gameOver');
+}
+
+test.describe('gamepad', () => {
+  test('plays the whole game alone: the menu, steering, pause, game over and again', async ({ page }) => {
+    test.setTimeout(90_000);
+    const pad = await standInGamepads(page);
+    await openMenu(page);
+    await pad.plugIn();
+
+    // the d-pad walks the menu's buttons as Tab does, confirm presses the focused one
+    for (let i = 0; i < 3; i++) await pad.tap(dpadDown);
+    await expect(button(page, 'lambo')).toBeFocused();
+    await pad.tap(confirmButton);
+    await expect(button(page, 'lambo')).toHaveAttribute('aria-pressed', 'true');
+    await pad.tap(dpadDown);
+    await pad.tap(dpadDown);
+    await expect(button(page, 'Start')).toBeFocused();
+    await noLoss(page, true);
+    await pad.tap(confirmButton);
+    await expect.poll(() => state(page)).toBe('playing');
+    await expect(hint(page)).toHaveText('Steer with the d-pad or the left stick');
+    await expect.poll(() => page.evaluate(() => window.__vorlane.game.player?.isMounted)).toBe(true);
+    expect(await page.evaluate(() => window.__vorlane.game.player?.character)).toBe('lambo');
+
+    // steering: the d-pad and the stick as held arrow keys
+    let from = await carAt(page);
+    await pad.hold(dpadLeft);
+    await expect.poll(async () => (await carAt(page)).x).toBeLessThan(from.x - 40);
+    await pad.hold(dpadLeft, false);
+    await page.waitForTimeout(100);
+    from = await carAt(page);
+    await page.waitForTimeout(200);
+    expect(await carAt(page)).toEqual(from);
+    await pad.stick(0, 0.8);
+    await expect.poll(async () => (await carAt(page)).y).toBeGreaterThan(from.y + 40);
+    await pad.stick(0, 0.2); // inside the dead zone: let go
+    await page.waitForTimeout(100);
+    from = await carAt(page);
+    await page.waitForTimeout(200);
+    expect(await carAt(page)).toEqual(from);
+
+    // start presses the pause button, and presses it again while nothing runs
+    await pad.tap(startButton);
+    await expect(button(page, 'Resume')).toBeVisible();
+    await expect(page.getByRole('img', { name: 'Paused' })).toBeVisible();
+    expect(await page.evaluate(() => window.__vorlane.game.paused)).toBe(true);
+    const frozen = await inGameScore(page).textContent();
+    await page.waitForTimeout(300);
+    expect(await inGameScore(page).textContent()).toBe(frozen);
+    await pad.tap(startButton);
+    await expect(button(page, 'Pause')).toBeVisible();
+    await expect(page.getByRole('img', { name: 'Paused' })).toHaveCount(0);
+    await expect.poll(() => inGameScore(page).textContent()).not.toBe(frozen);
+
+    await noLoss(page, false);
+    await steerIntoRivalByPad(page, pad);
+    await expect(gameOverTitle(page)).toBeVisible();
+    await expect(button(page, 'Play Again')).toBeFocused();
+    await pad.tap(dpadDown);
+    await expect(button(page, 'Home')).toBeFocused();
+    await pad.tap(dpadUp);
+    await expect(button(page, 'Play Again')).toBeFocused();
+    await pad.tap(confirmButton);
+    await expect.poll(() => state(page)).toBe('playing');
+    expect(await page.evaluate(() => window.__vorlane.game.gameManager.runsStarted)).toBe(2);
+    await expect(hint(page)).toHaveCount(0);
+
+    await steerIntoRivalByPad(page, pad);
+    await expect(button(page, 'Play Again')).toBeFocused();
+    await pad.tap(dpadDown);
+    await pad.tap(confirmButton);
+    await expect(button(page, 'Start')).toBeVisible();
+    // back on the menu nothing has the focus: confirm presses Start
+    await pad.tap(confirmButton);
+    await expect.poll(() => state(page)).toBe('playing');
+  });
+
+  test('a pad plugged in mid-run steers at once; pulled out mid-hold, the car stops', async ({ page }) => {
+    const pad = await standInGamepads(page);
+    await openMenu(page);
+    await noLoss(page, true);
+    await button(page, 'Start').click();
+    await expect.poll(() => page.evaluate(() => window.__vorlane.game.player?.isMounted)).toBe(true);
+    const from = await carAt(page);
+    await pad.plugIn();
+    await pad.hold(dpadRight);
+    await pad.hold(dpadUp);
+    await expect.poll(async () => (await carAt(page)).x).toBeGreaterThan(from.x + 40);
+    expect((await carAt(page)).y).toBeLessThan(from.y);
+    expect(await page.evaluate(() => [...window.__vorlane.game.keyboard.held].sort())).toEqual([
+      'ArrowRight',
+      'ArrowUp',
+    ]);
+
+    await pad.pullOut();
+    await expect.poll(() => page.evaluate(() => window.__vorlane.game.keyboard.held.size)).toBe(0);
+    const stopped = await carAt(page);
+    await page.waitForTimeout(250);
+    expect(await carAt(page)).toEqual(stopped);
+    expect(await state(page)).toBe('playing');
+  });
+});
+
+test('Escape and P press the pause button during a run, and only then', async ({ page }) => {
+  await openMenu(page);
+  await page.keyboard.press('p');
+  expect(await page.evaluate(() => window.__vorlane.game.paused)).toBe(false);
+  await noLoss(page, true);
+  await button(page, 'Start').click();
+  await expect(inGameScore(page)).toBeVisible();
+  for (const key of ['Escape', 'p', 'Shift+P']) {
+    await page.keyboard.press(key);
+    await expect(button(page, 'Resume'), key).toBeVisible();
+    await expect(page.getByRole('img', { name: 'Paused' })).toBeVisible();
+    const frozen = await inGameScore(page).textContent();
+    await page.waitForTimeout(250);
+    expect(await inGameScore(page).textContent(), key).toBe(frozen);
+    await page.keyboard.press(key);
+    await expect(button(page, 'Pause'), key).toBeVisible();
+    await expect(page.getByRole('img', { name: 'Paused' })).toHaveCount(0);
+    await expect.poll(() => inGameScore(page).textContent(), key).not.toBe(frozen);
+  }
+  await noLoss(page, false);
+  await steerIntoRival(page);
+  await expect(gameOverTitle(page)).toBeVisible();
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('p');
+  expect(await page.evaluate(() => window.__vorlane.game.paused)).toBe(false);
+});
+
+test('game over takes the focus to "Play Again" and announces "Game Over" and the score once', async ({
+  page,
+}) => {
+  await openMenu(page);
+  await button(page, 'Start').click();
+  await expect(inGameScore(page)).toBeVisible();
+  // during play the score is no live region: a screen reader is not told every point
+  expect(
+    await inGameScore(page).evaluate(
+      (el) => el.closest('[aria-live], [role="status"], [role="log"]') !== null,
+    ),
+  ).toBe(false);
+  // every text the live region will ever hold, from the moment it enters the page
+  await page.evaluate(() => {
+    const said: string[] = [];
+    (window as unknown as { __said: string[] }).__said = said;
+    new MutationObserver(() => {
+      for (const region of document.querySelectorAll('[data-overlay="gameOverOverlay"] [aria-live]')) {
+        const text = region.textContent ?? '';
+        if (text !== '' && said.at(-1) !== text) said.push(text);
+      }
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  await steerIntoRival(page);
+  await expect(button(page, 'Play Again')).toBeFocused();
+  const region = page.locator('[data-overlay="gameOverOverlay"] [aria-live="polite"]');
+  const score = (await page.locator('[data-overlay="gameOverOverlay"] .score-display').textContent())!;
+  await expect(region).toHaveText(`Game Over. ${score}`);
+  await page.waitForTimeout(500);
+  expect(await page.evaluate(() => (window as unknown as { __said: string[] }).__said)).toEqual([
+    `Game Over. ${score}`,
+  ]);
+  // Enter on the focused button plays again
+  await page.keyboard.press('Enter');
+  await expect.poll(() => state(page)).toBe('playing');
+});
+
+test.describe('first-run hint', () => {
+  async function boxOf(locator: Locator) {
+    const b = await locator.boundingBox();
+    expect(b).not.toBeNull();
+    return b!;
+  }
+  const overlaps = (
+    a: { x: number; y: number; width: number; height: number },
+    b: { x: number; y: number; width: number; height: number },
+  ) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+  /** The hint's box against everything the in-game screen places, and the car where it starts. */
+  async function expectClearOfTheScreen(page: Page) {
+    const shown = await boxOf(hint(page));
+    const view = await boxOf(page.locator('.game-view'));
+    const placed = [
+      ['score', await boxOf(inGameScore(page))],
+      ['pause button', await boxOf(button(page, 'Pause'))],
+      // the pause indicator's 144 box, centred, where it shows while paused
+      [
+        'pause indicator',
+        { x: view.x + view.width / 2 - 72, y: view.y + view.height / 2 - 72, width: 144, height: 144 },
+      ],
+      // the car's box at the start: its centre at ((W - 79) / 2, (H - 109) / 2)
+      [
+        'car',
+        {
+          x: view.x + (view.width - 79) / 2 - 39.5,
+          y: view.y + (view.height - 109) / 2 - 54.5,
+          width: 79,
+          height: 109,
+        },
+      ],
+    ] as const;
+    for (const [name, b] of placed) expect(overlaps(shown, b), name).toBe(false);
+    for (const name of ['Steer up', 'Steer down', 'Steer left', 'Steer right']) {
+      expect(overlaps(shown, await boxOf(button(page, name))), name).toBe(false);
+    }
+    // it takes no input: a press on it reaches the screen beneath
+    const under = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest('.first-run-hint') ?? null,
+      [shown.x + shown.width / 2, shown.y + shown.height / 2],
+    );
+    expect(under).toBeNull();
+  }
+
+  async function lose(page: Page) {
+    await steerIntoRival(page);
+    await expect(gameOverTitle(page)).toBeVisible();
+  }
+
+  test.describe('on a desktop, with the mouse and the keys', () => {
+    test.use({ viewport: { width: 1280, height: 800 } });
+
+    test('names the arrow keys for about three seconds, and never again in the page', async ({ page }) => {
+      await openMenu(page);
+      // when the hint comes and goes, by the page's own clock: the test's would count its own delays
+      await page.evaluate(() => {
+        const times: number[] = [];
+        (window as unknown as { __hintTimes: number[] }).__hintTimes = times;
+        let shown = false;
+        new MutationObserver(() => {
+          const now = document.querySelector('.first-run-hint') !== null;
+          if (now !== shown) times.push(performance.now());
+          shown = now;
+        }).observe(document.body, { childList: true, subtree: true });
+      });
+      await noLoss(page, true);
+      await button(page, 'Start').click();
+      await expect(hint(page)).toHaveText('Steer with the arrow keys');
+      await expectClearOfTheScreen(page);
+      // a fade at its end, not a cut
+      const fade = await hint(page).evaluate((el) => {
+        const effect = el.getAnimations()[0]?.effect as KeyframeEffect | undefined;
+        const frames = effect?.getKeyframes() ?? [];
+        return { duration: effect?.getTiming().duration, opacity: frames.map((f) => f.opacity) };
+      });
+      expect(fade).toEqual({ duration: 3000, opacity: ['1', '1', '0'] });
+      await expect(hint(page)).toHaveCount(0, { timeout: 8000 });
+      const [came, went] = await page.evaluate(
+        () => (window as unknown as { __hintTimes: number[] }).__hintTimes,
+      );
+      expect(went! - came!).toBeGreaterThanOrEqual(2900);
+      await noLoss(page, false);
+      await lose(page);
+      await button(page, 'Play Again').click();
+      await expect.poll(() => state(page)).toBe('playing');
+      await page.waitForTimeout(300);
+      await expect(hint(page)).toHaveCount(0);
+      await lose(page);
+      await button(page, 'Home').click();
+      await button(page, 'Start').click();
+      await page.waitForTimeout(300);
+      await expect(hint(page)).toHaveCount(0);
+    });
+
+    test('names the keys when the run was started from the keyboard', async ({ page }) => {
+      await openMenu(page);
+      await button(page, 'Start').focus();
+      await page.keyboard.press('Enter');
+      await expect(hint(page)).toHaveText('Steer with the arrow keys');
+    });
+  });
+
+  test.describe('on a phone, by touch', () => {
+    test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+    test('names the on-screen arrows and covers nothing the screen places', async ({ page }) => {
+      await openMenu(page);
+      await noLoss(page, true);
+      await button(page, 'Start').tap();
+      await expect(hint(page)).toHaveText('Hold the arrows at the bottom to steer');
+      await expectClearOfTheScreen(page);
+      await expect(hint(page)).toHaveCount(0, { timeout: 6000 });
+    });
+  });
+});
+
+test.describe('the buzz of a crash', () => {
+  test('calls navigator.vibrate once per loss, with one short pulse', async ({ page }) => {
+    await page.addInitScript(() => {
+      const calls: unknown[] = [];
+      (window as unknown as { __vibrations: unknown[] }).__vibrations = calls;
+      Object.defineProperty(Navigator.prototype, 'vibrate', {
+        configurable: true,
+        value: (pattern: unknown) => {
+          calls.push(pattern);
+          return true;
+        },
+      });
+    });
+    const vibrations = () =>
+      page.evaluate(() => (window as unknown as { __vibrations: unknown[] }).__vibrations);
+    await openMenu(page);
+    await button(page, 'Start').click();
+    await page.waitForTimeout(200);
+    expect(await vibrations()).toEqual([]);
+    await steerIntoRival(page);
+    await expect(gameOverTitle(page)).toBeVisible();
+    expect(await vibrations()).toEqual([120]);
+    await button(page, 'Play Again').click();
+    await steerIntoRival(page);
+    await expect(gameOverTitle(page)).toBeVisible();
+    await page.waitForTimeout(200);
+    expect(await vibrations()).toEqual([120, 120]);
+  });
+
+  test('where the platform cannot vibrate, a loss is the same without it', async ({ page }) => {
+    await page.addInitScript(() => {
+      delete (Navigator.prototype as { vibrate?: unknown }).vibrate;
+    });
+    await openMenu(page);
+    expect(await page.evaluate(() => 'vibrate' in navigator)).toBe(false);
+    await button(page, 'Start').click();
+    await steerIntoRival(page);
+    await expect(gameOverTitle(page)).toBeVisible();
+    await expect(button(page, 'Play Again')).toBeFocused();
+  });
+});
+
+test.describe('offline-ready notice', () => {
+  const notice = (page: Page) => page.getByRole('status').filter({ hasText: 'plays offline' });
+
+  test('says once, on the first visit, that the game now plays offline', async ({ page }) => {
+    await openMenu(page);
+    await expect(notice(page)).toBeVisible();
+    await notice(page).getByRole('button', { name: 'OK' }).click();
+    await expect(notice(page)).toHaveCount(0);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.reload();
+    await expect(button(page, 'Start')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await page.waitForTimeout(500);
+    await expect(notice(page)).toHaveCount(0);
+  });
+
+  test('a site precached during a run says so only once the run is over', async ({ page, context }) => {
+    // one precached file the page itself never asks for is held back until the run is under way
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await context.route('**/icons/icon-maskable-512.png', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openMenu(page);
+    await button(page, 'Start').click();
+    await expect(inGameScore(page)).toBeVisible();
+    await page.waitForTimeout(300);
+    const active = () =>
+      page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.active));
+    expect(await active()).toBe(false);
+    release();
+    await expect.poll(active).toBe(true);
+    await page.waitForTimeout(300);
+    expect(await state(page)).toBe('playing');
+    await expect(notice(page)).toHaveCount(0);
+    await steerIntoRival(page);
+    await expect(gameOverTitle(page)).toBeVisible();
+    await expect(notice(page)).toBeVisible();
+  });
+});
