@@ -16,6 +16,10 @@ const benchmarks = {
     what: 'headless frame cost and garbage, n = 10 to 1,000',
     run: node(['--expose-gc', '--import', 'tsx', 'bench/frame_cost.ts']),
   },
+  gamepad: {
+    what: 'the gamepad poll per frame: time and garbage',
+    run: node(['--expose-gc', '--import', 'tsx', 'bench/gamepad_poll.ts']),
+  },
   contacts: {
     what: 'sort-and-sweep against all-pairs, n = 10 to 10,000',
     run: node(['--import', 'tsx', 'bench/contact_scale.ts']),
