@@ -189,6 +189,33 @@ describe('game over', () => {
     expect(game.gameManager.runsStarted).toBe(2);
   });
 
+  it('reaches the ad card above it: confirm presses its focused close button, and nothing under a card still counting down', async () => {
+    const { game, tap } = await withPad();
+    fireEvent.click(button('Start'));
+    await play(game);
+    await lose(game, 7);
+    // the card as the house ad makes it: outside the game view, taking the focus to itself
+    const card = document.createElement('div');
+    card.tabIndex = -1;
+    const close = document.createElement('button');
+    close.disabled = true;
+    let closed = 0;
+    close.addEventListener('click', () => closed++);
+    card.append(close);
+    document.body.append(card);
+    card.focus();
+    tap(padDown);
+    tap(padConfirm);
+    expect(document.activeElement).toBe(card);
+    expect(game.gameManager.state).toBe(GameState.gameOver);
+    close.disabled = false;
+    close.focus();
+    tap(padConfirm);
+    expect(closed).toBe(1);
+    expect(game.gameManager.state).toBe(GameState.gameOver);
+    card.remove();
+  });
+
   it('announces "Game Over" and the score once, politely, while the score on screen stays quiet', async () => {
     const { game, container } = await showGame();
     fireEvent.click(button('Start'));
