@@ -294,7 +294,7 @@ test.describe('a picture that fails is not the end of the game', () => {
       if (what === 'the car picture') expect(atCar).toEqual([0xd9, 0xdd, 0xe4]);
       await page.screenshot({ path: test.info().outputPath('shapes.png') });
       await steerIntoRival(page);
-      await expect(page.getByText('Game Over')).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'Game Over' })).toBeVisible();
     });
   }
 });
@@ -349,7 +349,7 @@ test.describe('one press, one run', () => {
     );
   const loseRun = async (page: Page) => {
     await steerIntoRival(page);
-    await expect(page.getByText('Game Over')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Game Over' })).toBeVisible();
   };
   const carsOnRoad = (page: Page) =>
     page.evaluate(() => {
@@ -378,7 +378,7 @@ test.describe('one press, one run', () => {
       }
       await expect.poll(() => page.evaluate(() => window.__vorlane.game.gameManager.state)).toBe('playing');
       await expect.poll(() => carsOnRoad(page)).toBe(1);
-      await expect(page.getByText('Game Over')).toHaveCount(0);
+      await expect(page.getByRole('heading', { name: 'Game Over' })).toHaveCount(0);
       // a ghost car left at the start would end this run at score 1
       await page.waitForTimeout(500);
       expect(await page.evaluate(() => window.__vorlane.game.gameManager.score.value)).toBeGreaterThan(10);
