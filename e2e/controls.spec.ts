@@ -407,7 +407,7 @@ test.describe('first-run hint', () => {
       await openMenu(page);
       await noLoss(page, true);
       await button(page, 'Start').tap();
-      await expect(hint(page)).toHaveText('Hold the arrows at the bottom to steer');
+      await expect(hint(page)).toHaveText('Hold the arrows below to steer');
       await expectClearOfTheScreen(page);
       await expect(hint(page)).toHaveCount(0, { timeout: 6000 });
     });

@@ -6,7 +6,7 @@ import type { Vorlane } from '../vorlane';
 
 export const hintTexts = {
   keys: 'Steer with the arrow keys',
-  pad: 'Hold the arrows at the bottom to steer',
+  pad: 'Hold the arrows below to steer',
   gamepad: 'Steer with the d-pad or the left stick',
 } as const;
 
