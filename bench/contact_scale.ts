@@ -4,15 +4,16 @@
  */
 import { performance } from 'node:perf_hooks';
 import { CollisionDetection, circlesInContact } from '../src/engine/collision';
-import { PositionComponent } from '../src/engine/component';
+import { type Component, PositionComponent } from '../src/engine/component';
 import { Game } from '../src/engine/game';
 import { CircleHitbox } from '../src/engine/hitbox';
 import { headlessEngineContext } from '../src/engine/testing';
 import { fmt, median, printTable, verdict } from './lib/report.mjs';
 
 class Body extends PositionComponent {
-  readonly activeCollisions = new Set<PositionComponent>();
-  readonly hitbox = new CircleHitbox();
+  readonly activeCollisions = new Set<Component>();
+  // told of its contacts, so the sweep's count can be checked against all-pairs on every frame
+  readonly hitbox = new CircleHitbox({ callbacks: this });
   vx = 0;
   vy = 0;
   contacts = 0;
@@ -25,6 +26,7 @@ class Body extends PositionComponent {
 }
 
 const dt = 1 / 60;
+const warmFrames = (n: number) => (n <= 100 ? 2_000 : n <= 1000 ? 1_000 : 300);
 
 /** The plain test: the circles copied into flat arrays, then every pair once. */
 function allPairs(bodies: Body[], xs: Float64Array, ys: Float64Array, rs: Float64Array): number {
@@ -74,17 +76,19 @@ async function field(n: number) {
 export async function main(): Promise<void> {
   const rows: string[][] = [];
   let ratioAt10k = 0;
+  let identical = true;
   for (const n of [10, 100, 1000, 10_000]) {
     const { detection, bodies, width, height } = await field(n);
-    const frames = n <= 10 ? 20_000 : n <= 100 ? 5_000 : n <= 1000 ? 300 : 20;
+    const frames = n <= 10 ? 20_000 : n <= 100 ? 5_000 : n <= 1000 ? 300 : 40;
     const sweep = new Float64Array(frames);
     const pairs = new Float64Array(frames);
     let sweepContacts = 0;
     let pairContacts = 0;
+    let mismatches = 0;
     const xs = new Float64Array(n);
     const ys = new Float64Array(n);
     const rs = new Float64Array(n);
-    for (let f = -Math.min(frames, 50); f < frames; f++) {
+    const move = () => {
       for (const b of bodies) {
         let x = b.position.x + b.vx * dt;
         let y = b.position.y + b.vy * dt;
@@ -97,21 +101,32 @@ export async function main(): Promise<void> {
           y = Math.min(height - 40, Math.max(0, y));
         }
         b.position.setValues(x, y);
+        b.contacts = 0;
       }
-      // counted from the first measured pass on, the same passes all-pairs counts
-      if (f === 0) for (const b of bodies) b.contacts = 0;
+    };
+    // the sweep alone first, until the optimising compiler has had it; all-pairs is one hot loop from its first frame
+    for (let f = 0; f < warmFrames(n); f++) {
+      move();
+      detection.run();
+    }
+    for (let f = -3; f < frames; f++) {
+      move();
       const t0 = performance.now();
       detection.run();
       const t1 = performance.now();
       const found = allPairs(bodies, xs, ys, rs);
       const t2 = performance.now();
+      let notified = 0;
+      for (const b of bodies) notified += b.contacts;
+      // each contact notifies both owners once a pass
+      if (notified !== 2 * found) mismatches++;
       if (f >= 0) {
         sweep[f] = t1 - t0;
         pairs[f] = t2 - t1;
         pairContacts += found;
+        sweepContacts += notified / 2;
       }
     }
-    for (const b of bodies) sweepContacts += b.contacts;
     // each contact notifies both owners once a pass
     const ratios = new Float64Array(frames);
     for (let f = 0; f < frames; f++) ratios[f] = pairs[f]! / sweep[f]!;
@@ -124,8 +139,10 @@ export async function main(): Promise<void> {
       fmt(median(pairs) * 1000, 1),
       fmt(ratio, 1),
       fmt(pairContacts / frames, 1),
-      fmt(sweepContacts / 2 / frames, 1),
+      fmt(sweepContacts / frames, 1),
+      mismatches === 0 ? 'yes' : `NO (${mismatches} frames differ)`,
     ]);
+    if (mismatches > 0) identical = false;
   }
   printTable(
     "Contact pass scale: sort-and-sweep (the game's detection, notifications included) vs all-pairs, same moving circles (µs)",
@@ -137,12 +154,13 @@ export async function main(): Promise<void> {
       'all-pairs ÷ sweep',
       'contacts/frame (all-pairs)',
       '(sweep)',
+      'same contacts',
     ],
     rows,
     [
       'ratio = median over the frames of (all-pairs time ÷ sweep time) measured on the same frame.',
       'all-pairs only counts contacts; the sweep also keeps its pair sets and notifies both owners of every contact.',
-      `goal, at least 50× faster than all-pairs at 10,000: ${verdict(ratioAt10k >= 50)} (${fmt(ratioAt10k, 1)}×)`,
+      `goal, at least 50× faster than all-pairs at 10,000 with the same contacts on every frame: ${verdict(ratioAt10k >= 50 && identical)} (${fmt(ratioAt10k, 1)}×)`,
     ],
   );
 }

@@ -188,34 +188,40 @@ describe('contact detection', () => {
     expect(log.filter((l) => l.includes('touch')).sort()).toEqual(['3 touch 4', '4 touch 3']);
   });
 
-  it('finds the same contacts as testing all pairs, frame after frame, as circles move', async () => {
+  it('finds the same contacts as testing all pairs, frame after frame, as circles move, leave and come back', async () => {
     const circle = fc.record({
       x: fc.integer({ min: 0, max: 120 }),
       y: fc.integer({ min: 0, max: 120 }),
       r: fc.integer({ min: 1, max: 25 }),
     });
-    const moves = fc.array(
-      fc.array(fc.record({ dx: fc.integer({ min: -15, max: 15 }), dy: fc.integer({ min: -15, max: 15 }) }), {
-        minLength: 12,
-        maxLength: 12,
-      }),
-      { minLength: 1, maxLength: 6 },
-    );
+    // a tenth of the time a circle leaves the field, or comes back to it, as it moves
+    const step = fc.record({
+      dx: fc.integer({ min: -15, max: 15 }),
+      dy: fc.integer({ min: -15, max: 15 }),
+      toggle: fc.integer({ min: 0, max: 9 }).map((v) => v === 0),
+    });
+    const moves = fc.array(fc.array(step, { minLength: 12, maxLength: 12 }), { minLength: 1, maxLength: 8 });
     await fc.assert(
       fc.asyncProperty(fc.array(circle, { minLength: 2, maxLength: 12 }), moves, async (circles, frames) => {
         const game = await field();
         const log: string[] = [];
         const balls = circles.map((c, i) => new Ball(String(i), log, c.x, c.y, c.r));
+        const inField = balls.map(() => true);
         for (const b of balls) game.add(b);
         for (const frame of frames) {
           balls.forEach((b, i) => {
             const m = frame[i]!;
             b.position.setValues(b.position.x + m.dx, b.position.y + m.dy);
+            if (!m.toggle) return;
+            if (inField[i]) b.removeFromParent();
+            else game.add(b);
+            inField[i] = !inField[i];
           });
           tick(game, 0);
           const expected: string[] = [];
-          for (const a of balls) {
-            for (const b of balls) {
+          const present = balls.filter((_, i) => inField[i]);
+          for (const a of present) {
+            for (const b of present) {
               if (a === b) continue;
               const [ra, rb] = [a.size.x / 2, b.size.x / 2];
               if (circlesInContact(a.position.x, a.position.y, ra, b.position.x, b.position.y, rb)) {
@@ -226,7 +232,7 @@ describe('contact detection', () => {
           const touches = log.filter((l) => l.includes('touch')).sort();
           log.length = 0;
           expect(touches).toEqual(expected.sort());
-          for (const a of balls) {
+          for (const a of present) {
             const mates = expected.filter((e) => e.startsWith(`${a.name} `)).length;
             expect(a.activeCollisions.size).toBe(mates);
           }

@@ -32,17 +32,11 @@ enum EntryState {
 
 class Entry {
   state = EntryState.adding;
-  readonly min: Edge;
-  readonly max: Edge;
   readonly callbacks: CollisionCallbacks | null;
-  activeIndex = -1;
-  cx = 0;
-  cy = 0;
-  r = 0;
 
   constructor(
     readonly hitbox: CircleHitbox,
-    /** A number for pair bookkeeping, unique within one detection. */
+    /** A number for pair bookkeeping, unique within one detection and never reused. */
     readonly id: number,
     // kept from registration: a hitbox removed on its own has lost its parent by the time its contacts end
     readonly owner: Component,
@@ -50,45 +44,53 @@ class Entry {
     readonly ownerKey: number,
   ) {
     this.callbacks = hitbox.callbacks;
-    this.min = new Edge(this, true);
-    this.max = new Edge(this, false);
   }
 }
 
-class Edge {
-  value = 0;
-  constructor(
-    readonly entry: Entry,
-    readonly isMin: boolean,
-  ) {}
-}
-
-/** Whether `a` sorts after `b`; on a tie the opening edge goes first, so boxes that only touch still meet. */
-function after(a: Edge, b: Edge): boolean {
-  return a.value > b.value || (a.value === b.value && !a.isMin && b.isMin);
-}
-
 /**
- * Finds touching circle hitboxes once per frame. Broad phase: sort and sweep over an edge list kept between
- * frames, along the axis the circles are spread widest on (fewer boxes open at once); frame-to-frame motion
- * is small, so an insertion sort puts it back in order in near-linear time. Hitboxes join and leave at the
- * start of the next pass. Nothing is allocated in a pass once the lists have grown to the largest sizes seen,
- * except on the rare pass that changes axis or takes in many hitboxes at once, which sorts afresh.
+ * Finds touching circle hitboxes once per frame. Broad phase: sort and sweep along the axis the circles are
+ * spread widest on (fewer boxes open at once). The boxes are kept sorted by their near edge between frames;
+ * frame-to-frame motion is small, so an insertion sort puts them back in order in near-linear time. The sweep
+ * opens each box in that order and keeps the open ones in a list ordered by far edge; a box leaves the list
+ * when a later one opens past its far edge, so no closing edges need sorting at all. Hitboxes join and leave at the start of
+ * the next pass.
+ *
+ * Everything the pass reads is in typed arrays: the circles, slot by slot (a slot is the entry's place in the
+ * live list), gathered from the hitboxes in one pass; the sorted near edges with their slots; the open list.
+ * Nothing is allocated in a pass once the arrays have grown to the largest sizes seen.
  */
 export class CollisionDetection implements CollisionPass {
   private readonly _entries = new Map<CircleHitbox, Entry>();
   private readonly _ownerKeys = new WeakMap<Component, number>();
   private _nextId = 1;
-  private readonly _edges: Edge[] = [];
-  /** Registered entries that take part in the pass, in the order they joined. */
+  /** Registered entries that take part in the pass; an entry's index here is its slot. */
   private readonly _live: Entry[] = [];
-  private readonly _active: Entry[] = [];
-  private _activeX = new Float64Array(64);
-  private _activeY = new Float64Array(64);
-  private _activeR = new Float64Array(64);
-  private _activeOwner = new Int32Array(64);
+  /** The live entries' hitboxes, slot by slot: the gathering reads nothing else. */
+  private readonly _hitboxes: CircleHitbox[] = [];
   private readonly _toAdd: Entry[] = [];
   private _removals = 0;
+  private _capacity = 0;
+  /**
+   * Per slot, side by side: centre x, centre y, radius and owner key. One slot's four numbers share a cache
+   * line, since the sort and the sweep visit the slots in edge order, which is no order in memory.
+   */
+  private _circles = new Float64Array(0);
+  /** The boxes' near edges along the sweep axis, in order, and the slot of each. */
+  private _edge = new Float64Array(0);
+  private _edgeSlot = new Int32Array(0);
+  /** Old slot to new, while removals close the gaps. */
+  private _remap = new Int32Array(0);
+  // the open boxes side by side: the inner loop of the sweep runs over memory in order
+  private _openSlot = new Int32Array(0);
+  private _openEnd = new Float64Array(0);
+  /** The coordinate across the sweep axis, which the sweep itself has not compared. */
+  private _openCross = new Float64Array(0);
+  private _openX = new Float64Array(0);
+  private _openY = new Float64Array(0);
+  private _openR = new Float64Array(0);
+  private _openOwner = new Float64Array(0);
+  /** The slots of the pairs the sweep found in contact, two by two. */
+  private _hits: Int32Array = new Int32Array(256);
   /** The sweep axis: 0 along x, 1 along y. */
   private _axis = 0;
   private _joined = 0;
@@ -139,19 +141,17 @@ export class CollisionDetection implements CollisionPass {
 
   run(): void {
     this._applyChanges();
-    const live = this._live;
+    const n = this._live.length;
+    const circles = this._circles;
+    const hitboxes = this._hitboxes;
+    for (let i = 0; i < n; i++) hitboxes[i]!.writeCircle(circles, 4 * i);
     let minX = Number.POSITIVE_INFINITY;
     let maxX = Number.NEGATIVE_INFINITY;
     let minY = Number.POSITIVE_INFINITY;
     let maxY = Number.NEGATIVE_INFINITY;
-    for (let i = 0; i < live.length; i++) {
-      const entry = live[i]!;
-      const h = entry.hitbox;
-      const cx = h.centerX;
-      const cy = h.centerY;
-      entry.cx = cx;
-      entry.cy = cy;
-      entry.r = h.cachedRadius;
+    for (let i = 0; i < 4 * n; i += 4) {
+      const cx = circles[i]!;
+      const cy = circles[i + 1]!;
       if (cx < minX) minX = cx;
       if (cx > maxX) maxX = cx;
       if (cy < minY) minY = cy;
@@ -161,16 +161,15 @@ export class CollisionDetection implements CollisionPass {
     const spreadX = maxX - minX;
     const spreadY = maxY - minY;
     const axis = this._axis === 0 ? (spreadY > 1.5 * spreadX ? 1 : 0) : spreadX > 1.5 * spreadY ? 0 : 1;
-    for (let i = 0; i < live.length; i++) {
-      const entry = live[i]!;
-      const c = axis === 0 ? entry.cx : entry.cy;
-      entry.min.value = c - entry.r;
-      entry.max.value = c + entry.r;
+    const edge = this._edge;
+    const slots = this._edgeSlot;
+    for (let k = 0; k < n; k++) {
+      const at = 4 * slots[k]!;
+      edge[k] = circles[at + axis]! - circles[at + 2]!;
     }
-    const edges = this._edges;
-    // many new edges, or a new axis, are far from their places: an insertion sort would be quadratic
-    if (axis !== this._axis || this._joined > 16) edges.sort(compareEdges);
-    else insertionSort(edges);
+    // many newcomers, or a new axis, are far from their places: an insertion sort would be quadratic
+    if (axis !== this._axis || this._joined > 16) heapSort(edge, slots, n);
+    else insertionSort(edge, slots, n);
     this._axis = axis;
     this._joined = 0;
     this._sweep();
@@ -182,100 +181,158 @@ export class CollisionDetection implements CollisionPass {
   }
 
   private _applyChanges(): void {
-    const edges = this._edges;
     const live = this._live;
+    const hitboxes = this._hitboxes;
     if (this._removals > 0) {
+      const remap = this._remap;
+      const circles = this._circles;
       let w = 0;
-      for (let r = 0; r < edges.length; r++) {
-        const e = edges[r]!;
-        if (e.entry.state !== EntryState.removing) edges[w++] = e;
-      }
-      edges.length = w;
-      w = 0;
       for (let r = 0; r < live.length; r++) {
         const entry = live[r]!;
         if (entry.state !== EntryState.removing) {
+          remap[r] = w;
+          // the owner key is the one number of a slot that the next pass does not write afresh
+          circles[4 * w + 3] = circles[4 * r + 3]!;
+          hitboxes[w] = entry.hitbox;
           live[w++] = entry;
           continue;
         }
+        remap[r] = -1;
         entry.state = EntryState.gone;
         this._entries.delete(entry.hitbox);
       }
+      // the edges keep their order; only their slots change
+      const edge = this._edge;
+      const slots = this._edgeSlot;
+      let e = 0;
+      for (let k = 0; k < live.length; k++) {
+        const slot = remap[slots[k]!]!;
+        if (slot < 0) continue;
+        edge[e] = edge[k]!;
+        slots[e++] = slot;
+      }
       live.length = w;
+      hitboxes.length = w;
       this._removals = 0;
     }
     const toAdd = this._toAdd;
+    if (toAdd.length === 0) return;
+    this._ensureCapacity(live.length + toAdd.length);
+    const circles = this._circles;
+    const slots = this._edgeSlot;
     for (let i = 0; i < toAdd.length; i++) {
       const entry = toAdd[i]!;
       if (entry.state !== EntryState.adding) continue;
       entry.state = EntryState.live;
+      const slot = live.length;
       live.push(entry);
-      // placed at the end with stale values; the sort after the refresh moves them into place
-      edges.push(entry.min, entry.max);
+      hitboxes.push(entry.hitbox);
+      circles[4 * slot + 3] = entry.ownerKey;
+      // placed at the end; the edges are worked out before the sort, which moves them into place
+      slots[slot] = slot;
       this._joined++;
     }
     toAdd.length = 0;
   }
 
+  private _ensureCapacity(n: number): void {
+    if (n <= this._capacity) return;
+    let capacity = Math.max(64, this._capacity);
+    while (capacity < n) capacity *= 2;
+    const grow = <A extends Float64Array | Int32Array>(old: A, size: number): A => {
+      const next = new (old.constructor as new (size: number) => A)(size);
+      next.set(old);
+      return next;
+    };
+    this._circles = grow(this._circles, 4 * capacity);
+    this._edge = grow(this._edge, capacity);
+    this._edgeSlot = grow(this._edgeSlot, capacity);
+    this._remap = new Int32Array(capacity);
+    this._openSlot = new Int32Array(capacity);
+    this._openEnd = new Float64Array(capacity);
+    this._openCross = new Float64Array(capacity);
+    this._openX = new Float64Array(capacity);
+    this._openY = new Float64Array(capacity);
+    this._openR = new Float64Array(capacity);
+    this._openOwner = new Float64Array(capacity);
+    this._capacity = capacity;
+  }
+
   private _sweep(): void {
-    const edges = this._edges;
-    const active = this._active;
+    const n = this._live.length;
+    const edge = this._edge;
+    const slots = this._edgeSlot;
+    const live = this._live;
     const pairs = this._current;
-    const axis = this._axis;
-    if (this._activeX.length < this._live.length) this._growActive(this._live.length);
-    // the open boxes' circles side by side in typed arrays: the inner loop runs over memory in order
-    const ax = this._activeX;
-    const ay = this._activeY;
-    const ar = this._activeR;
-    const ao = this._activeOwner;
-    let count = 0;
-    for (let i = 0; i < edges.length; i++) {
-      const edge = edges[i]!;
-      const entry = edge.entry;
-      if (!edge.isMin) {
-        const at = entry.activeIndex;
-        const last = active[--count]!;
-        active[at] = last;
-        ax[at] = ax[count]!;
-        ay[at] = ay[count]!;
-        ar[at] = ar[count]!;
-        ao[at] = ao[count]!;
-        last.activeIndex = at;
-        entry.activeIndex = -1;
-        continue;
+    const alongX = this._axis === 0;
+    const circles = this._circles;
+    const os = this._openSlot;
+    const oe = this._openEnd;
+    const oc = this._openCross;
+    const ox = this._openX;
+    const oy = this._openY;
+    const or = this._openR;
+    const oo = this._openOwner;
+    // the open boxes are those from `head` to `tail`, kept in the order of their far edges: with radii alike
+    // a box opened later also ends later, so it goes at the end, and the boxes to close are all at the front
+    let head = 0;
+    let tail = 0;
+    let hitSlots = this._hits;
+    let hits = 0;
+    for (let k = 0; k < n; k++) {
+      const near = edge[k]!;
+      // a far edge exactly on this near edge stays open, so boxes that only touch still meet
+      while (head < tail && oe[head]! < near) head++;
+      const slot = slots[k]!;
+      const c = 4 * slot;
+      const ex = circles[c]!;
+      const ey = circles[c + 1]!;
+      const er = circles[c + 2]!;
+      const eo = circles[c + 3]!;
+      const ec = alongX ? ey : ex;
+      for (let j = head; j < tail; j++) {
+        // the other axis: the sweep has only matched the boxes along its own. One test that is nearly always
+        // false, before the owner's: a branch the processor predicts is most of the speed of this loop
+        if (Math.abs(oc[j]! - ec) > or[j]! + er || oo[j] === eo) continue;
+        if (!circlesInContact(ox[j]!, oy[j]!, or[j]!, ex, ey, er)) continue;
+        if (hits === hitSlots.length) hitSlots = this._growHits();
+        hitSlots[hits++] = slot;
+        hitSlots[hits++] = os[j]!;
       }
-      const ex = entry.cx;
-      const ey = entry.cy;
-      const er = entry.r;
-      const eo = entry.ownerKey;
-      for (let j = 0; j < count; j++) {
-        if (ao[j] === eo) continue;
-        const reach = ar[j]! + er;
-        // the other axis: the sweep has only matched the boxes along its own
-        const d = axis === 0 ? ay[j]! - ey : ax[j]! - ex;
-        if (d > reach || d < -reach) continue;
-        if (!circlesInContact(ax[j]!, ay[j]!, ar[j]!, ex, ey, er)) continue;
-        const other = active[j]!;
-        if (other.id < entry.id) pairs.add(other, entry);
-        else pairs.add(entry, other);
+      const far = near + 2 * er;
+      let at = tail++;
+      while (at > head && oe[at - 1]! > far) {
+        os[at] = os[at - 1]!;
+        oe[at] = oe[at - 1]!;
+        oc[at] = oc[at - 1]!;
+        ox[at] = ox[at - 1]!;
+        oy[at] = oy[at - 1]!;
+        or[at] = or[at - 1]!;
+        oo[at] = oo[at - 1]!;
+        at--;
       }
-      entry.activeIndex = count;
-      active[count] = entry;
-      ax[count] = ex;
-      ay[count] = ey;
-      ar[count] = er;
-      ao[count] = eo;
-      count++;
+      os[at] = slot;
+      oe[at] = far;
+      oc[at] = ec;
+      ox[at] = ex;
+      oy[at] = ey;
+      or[at] = er;
+      oo[at] = eo;
+    }
+    // the pairs are taken in after the sweep: a call inside its loop would slow every step of it
+    for (let i = 0; i < hits; i += 2) {
+      const entry = live[hitSlots[i]!]!;
+      const other = live[hitSlots[i + 1]!]!;
+      if (other.id < entry.id) pairs.add(other, entry);
+      else pairs.add(entry, other);
     }
   }
 
-  private _growActive(n: number): void {
-    let capacity = this._activeX.length;
-    while (capacity < n) capacity *= 2;
-    this._activeX = new Float64Array(capacity);
-    this._activeY = new Float64Array(capacity);
-    this._activeR = new Float64Array(capacity);
-    this._activeOwner = new Int32Array(capacity);
+  private _growHits(): Int32Array {
+    const next = new Int32Array(Math.max(256, this._hits.length * 2));
+    next.set(this._hits);
+    this._hits = next;
+    return next;
   }
 
   private _notify(): void {
@@ -315,18 +372,48 @@ function ended(self: Entry, other: Component): void {
   c.onCollisionEnd?.(other);
 }
 
-function compareEdges(a: Edge, b: Edge): number {
-  return after(a, b) ? 1 : after(b, a) ? -1 : 0;
-}
-
-function insertionSort(edges: Edge[]): void {
-  for (let i = 1; i < edges.length; i++) {
-    const e = edges[i]!;
+function insertionSort(keys: Float64Array, slots: Int32Array, n: number): void {
+  for (let i = 1; i < n; i++) {
+    const v = keys[i]!;
+    const s = slots[i]!;
     let j = i - 1;
-    while (j >= 0 && after(edges[j]!, e)) {
-      edges[j + 1] = edges[j]!;
+    while (j >= 0 && keys[j]! > v) {
+      keys[j + 1] = keys[j]!;
+      slots[j + 1] = slots[j]!;
       j--;
     }
-    edges[j + 1] = e;
+    keys[j + 1] = v;
+    slots[j + 1] = s;
   }
+}
+
+/** A sort afresh, for a new axis or many newcomers: heap sort, in place, so it allocates nothing either. */
+function heapSort(keys: Float64Array, slots: Int32Array, n: number): void {
+  for (let i = (n >> 1) - 1; i >= 0; i--) siftDown(keys, slots, i, n);
+  for (let end = n - 1; end > 0; end--) {
+    swap(keys, slots, 0, end);
+    siftDown(keys, slots, 0, end);
+  }
+}
+
+function siftDown(keys: Float64Array, slots: Int32Array, i: number, n: number): void {
+  for (;;) {
+    let largest = i;
+    const l = 2 * i + 1;
+    const r = l + 1;
+    if (l < n && keys[l]! > keys[largest]!) largest = l;
+    if (r < n && keys[r]! > keys[largest]!) largest = r;
+    if (largest === i) return;
+    swap(keys, slots, i, largest);
+    i = largest;
+  }
+}
+
+function swap(keys: Float64Array, slots: Int32Array, i: number, j: number): void {
+  const v = keys[i]!;
+  keys[i] = keys[j]!;
+  keys[j] = v;
+  const s = slots[i]!;
+  slots[i] = slots[j]!;
+  slots[j] = s;
 }

@@ -195,6 +195,9 @@ export class Component {
     const root = this.findRoot();
     if (root !== null) this.onGameResize(root.size);
     this.onMount();
+    // a component added again after a removal comes back with the children it left with
+    const ch = this.children;
+    for (let i = 0; i < ch.length; i++) ch[i]!._mount();
     const pending = this._pending;
     if (pending !== null && pending.length > 0) this._applyPending();
   }

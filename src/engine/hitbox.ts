@@ -1,5 +1,5 @@
 import { type Component, PositionComponent } from './component';
-import type { Vector2 } from './vector';
+import type { Anchor } from './vector';
 
 /** What a hitbox needs of the root's contact detection. */
 export interface HitboxRegistry {
@@ -28,19 +28,30 @@ export interface CircleHitboxOptions {
 /**
  * A circle centred in its box, with a radius of half the box's smaller side. Made with neither a radius nor a
  * position it fills its owner: it takes the owner's size on mount and follows it. Its bounds in root
- * coordinates are cached and recomputed only after a position or size on its way to the root was written.
+ * coordinates are cached and recomputed only after a position or size on its way to the root was written;
+ * its own box and the offset of the components above it are cached apart, since in play the owner moves every
+ * frame and the hitbox's own box almost never changes.
  */
 export class CircleHitbox extends PositionComponent {
   readonly callbacks: CollisionCallbacks | null;
 
   private readonly _fillsParent: boolean;
   private _dirty = true;
-  private _centerX = 0;
-  private _centerY = 0;
-  private _radius = 0;
-  private _observed: Vector2[] = [];
+  private _ownDirty = true;
+  /**
+   * Centre x and y in root coordinates, the radius, then the centre in the parent's coordinates. In one typed
+   * array, not five number fields, each of which the engine would keep in a box of its own to be fetched.
+   */
+  private readonly _circle = new Float64Array(5);
+  /** The anchor the centre in the parent's coordinates was worked out with. */
+  private _ownAnchor: Anchor | null = null;
+  /**
+   * The positioned components above this hitbox, whose positions and sizes place its circle: the nearest held
+   * on its own, since it is usually the only one and the contact pass reads it for every hitbox every frame.
+   */
+  private _nearest: PositionComponent | null = null;
+  private readonly _ancestors: PositionComponent[] = [];
   private _registry: HitboxRegistry | null = null;
-  private readonly _scratch = { x: 0, y: 0 };
 
   constructor(options: CircleHitboxOptions = {}) {
     super({ position: options.position });
@@ -62,6 +73,11 @@ export class CircleHitbox extends PositionComponent {
     this._dirty = true;
   };
 
+  private readonly _markOwnDirty = (): void => {
+    this._dirty = true;
+    this._ownDirty = true;
+  };
+
   private readonly _followParent = (): void => {
     const parent = this.parent;
     if (parent instanceof PositionComponent) this.size.setFrom(parent.size);
@@ -73,26 +89,39 @@ export class CircleHitbox extends PositionComponent {
       this.size.setFrom(parent.size);
       parent.size.addListener(this._followParent);
     }
+    this.position.addListener(this._markOwnDirty);
+    this.size.addListener(this._markOwnDirty);
     // the centre in root coordinates depends on every position and size up the chain (anchors shift by size)
-    const observed = this._observed;
-    let c: Component | null = this;
-    while (c !== null) {
-      if (c instanceof PositionComponent) {
-        c.position.addListener(this._markDirty);
-        c.size.addListener(this._markDirty);
-        observed.push(c.position, c.size);
-      }
-      c = c.parent;
+    const ancestors = this._ancestors;
+    for (let c = this.parent; c !== null; c = c.parent) {
+      if (!(c instanceof PositionComponent)) continue;
+      c.position.addListener(this._markDirty);
+      c.size.addListener(this._markDirty);
+      if (this._nearest === null) this._nearest = c;
+      else ancestors.push(c);
     }
-    this._dirty = true;
+    this._markOwnDirty();
     this._registry = this.findRoot()?.collisionDetection ?? null;
     this._registry?.addHitbox(this);
   }
 
   override onRemove(): void {
-    const observed = this._observed;
-    for (let i = 0; i < observed.length; i++) observed[i]!.removeListener(this._markDirty);
-    observed.length = 0;
+    this.position.removeListener(this._markOwnDirty);
+    this.size.removeListener(this._markOwnDirty);
+    const nearest = this._nearest;
+    if (nearest !== null) {
+      nearest.position.removeListener(this._markDirty);
+      nearest.size.removeListener(this._markDirty);
+      this._nearest = null;
+    }
+    const ancestors = this._ancestors;
+    for (let i = 0; i < ancestors.length; i++) {
+      ancestors[i]!.position.removeListener(this._markDirty);
+      ancestors[i]!.size.removeListener(this._markDirty);
+    }
+    ancestors.length = 0;
+    // unmounted, nothing tells it of changes: every read works the circle out afresh
+    this._ownAnchor = null;
     const parent = this.parent;
     if (this._fillsParent && parent instanceof PositionComponent)
       parent.size.removeListener(this._followParent);
@@ -101,27 +130,77 @@ export class CircleHitbox extends PositionComponent {
   }
 
   get centerX(): number {
-    if (this._dirty) this._refresh();
-    return this._centerX;
+    if (this._needsRefresh()) this._refresh();
+    return this._circle[0]!;
   }
 
   get centerY(): number {
-    if (this._dirty) this._refresh();
-    return this._centerY;
+    if (this._needsRefresh()) this._refresh();
+    return this._circle[1]!;
   }
 
   /** The radius as of the last recompute, in step with `centerX`/`centerY`. */
   get cachedRadius(): number {
-    if (this._dirty) this._refresh();
-    return this._radius;
+    if (this._needsRefresh()) this._refresh();
+    return this._circle[2]!;
+  }
+
+  /**
+   * Writes centre x, centre y and radius into `out` from index `at` on: the contact pass gathers every
+   * circle this way, without a getter call (and a boxed number) per coordinate.
+   */
+  writeCircle(out: Float64Array, at: number): void {
+    if (this._needsRefresh()) this._refresh();
+    const circle = this._circle;
+    out[at] = circle[0]!;
+    out[at + 1] = circle[1]!;
+    out[at + 2] = circle[2]!;
+  }
+
+  /** Anchors are plain fields that tell nobody of a change: a new one is noticed here. */
+  private _needsRefresh(): boolean {
+    return this._dirty || this.anchor !== this._ownAnchor || !this.isMounted;
   }
 
   private _refresh(): void {
-    const tl = this._scratch;
-    this.absoluteTopLeft(tl);
-    this._centerX = tl.x + this.size.x / 2;
-    this._centerY = tl.y + this.size.y / 2;
-    this._radius = this.radius;
+    const circle = this._circle;
+    if (this._ownDirty || this.anchor !== this._ownAnchor || !this.isMounted) {
+      const size = this.size;
+      circle[3] = this.position.x - this.anchor.x * size.x + size.x / 2;
+      circle[4] = this.position.y - this.anchor.y * size.y + size.y / 2;
+      circle[2] = Math.min(size.x, size.y) / 2;
+      this._ownAnchor = this.anchor;
+      this._ownDirty = false;
+    }
+    let x = circle[3]!;
+    let y = circle[4]!;
+    if (this.isMounted) {
+      const nearest = this._nearest;
+      if (nearest !== null) {
+        x += nearest.position.x;
+        y += nearest.position.y;
+        // most owners are anchored at their top-left corner: their size then need not be read at all
+        const anchor = nearest.anchor;
+        if (anchor.x !== 0 || anchor.y !== 0) {
+          x -= anchor.x * nearest.size.x;
+          y -= anchor.y * nearest.size.y;
+        }
+      }
+      const ancestors = this._ancestors;
+      for (let i = 0; i < ancestors.length; i++) {
+        const c = ancestors[i]!;
+        x += c.position.x - c.anchor.x * c.size.x;
+        y += c.position.y - c.anchor.y * c.size.y;
+      }
+    } else {
+      for (let c = this.parent; c !== null; c = c.parent) {
+        if (!(c instanceof PositionComponent)) continue;
+        x += c.position.x - c.anchor.x * c.size.x;
+        y += c.position.y - c.anchor.y * c.size.y;
+      }
+    }
+    circle[0] = x;
+    circle[1] = y;
     this._dirty = false;
   }
 }
