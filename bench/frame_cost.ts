@@ -7,7 +7,9 @@
  * density of cars stays the game's own (n = 10 is the 400 × 800 view); in a fixed view the number of
  * touching pairs, not the detection, would grow as n².
  */
+import { spawnSync } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
 import { GCProfiler, getHeapStatistics } from 'node:v8';
 import type { KeyEvent } from '../src/engine/keyboard';
 import { mountGame, settle } from '../src/engine/testing';
@@ -154,6 +156,8 @@ async function run(n: number, mode: Mode, frames: number, gcFrames = frames): Pr
   await drive(warmFramesFor(n), false);
   await drive(frames, true);
   await settle(game);
+  // the timing wrapper goes: its clock readings are the benchmark's own garbage, not the game's
+  detection.run = innerRun;
   (globalThis as { gc?: () => void }).gc?.();
   spawns = 0;
   const heapAtStart = getHeapStatistics().used_heap_size;
@@ -185,6 +189,23 @@ async function run(n: number, mode: Mode, frames: number, gcFrames = frames): Pr
 }
 
 const us = (ms: number) => fmt(ms * 1000, 2);
+
+type Garbage = Pick<RunResult, 'mode' | 'gcs' | 'gcKinds' | 'gcFrames' | 'allocatedPerFrame' | 'spawns'>;
+
+/**
+ * One garbage count in a process of its own, as a page plays one game: a second game root in the same
+ * process finds the shared paths compiled for the first one's objects too, more generally, and boxing
+ * numbers that a single game never boxes.
+ */
+function garbageOf(mode: Mode): Garbage {
+  const r = spawnSync(
+    process.execPath,
+    [...process.execArgv, fileURLToPath(import.meta.url), '--garbage', mode],
+    { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  if (r.status !== 0) throw new Error(`garbage run ${mode} exited with ${r.status}`);
+  return JSON.parse(r.stdout.trim().split('\n').at(-1)!) as Garbage;
+}
 
 async function main(): Promise<void> {
   const scale: RunResult[] = [];
@@ -247,15 +268,16 @@ async function main(): Promise<void> {
     ],
   );
 
-  const alloc: RunResult[] = [scale[0]!, await run(10, 'played', frames), await run(10, 'topped', frames)];
+  const alloc = (['held', 'played', 'topped'] as const).map(garbageOf);
+  const played = alloc[1]!;
   const label: Record<Mode, string> = {
     held: 'field held at 10, no rival made or dropped',
-    played: 'as played: cap 10, the spawner alone (a rival every 2 s)',
+    played: 'as played: cap 10, the spawner alone (a rival every 2 s, dropped ones brought in again)',
     topped: 'cap 10, kept full through the spawner',
   };
   printTable(
     `Garbage at the game's own cap (10 rivals), ${frames.toLocaleString('en-US')} warm frames`,
-    ['run', 'rivals made', 'GCs', 'kinds', 'bytes allocated / frame', 'bytes / rival made', 'goal: 0 GCs'],
+    ['run', 'rivals in', 'GCs', 'kinds', 'bytes allocated / frame', 'bytes / rival in', 'goal: 0 GCs'],
     alloc.map((r) => [
       label[r.mode],
       String(r.spawns),
@@ -268,7 +290,7 @@ async function main(): Promise<void> {
     [
       'Counted in a separate untimed pass of the same length after the timed one, with v8.GCProfiler;',
       'bytes allocated = heap used at the end − at the start + what each collection freed.',
-      'The goal reads the first row (the frame loop once warm); the others show what making rivals costs.',
+      '"rivals in": rivals the spawner added, new or brought in again. The goal reads the played row.',
     ],
   );
   const worst = Math.max(
@@ -277,8 +299,17 @@ async function main(): Promise<void> {
       .map((r) => median(frameCost(r)) / baseFrame / (nlogn(r.hitboxes) / nlogn(base.hitboxes))),
   );
   console.log(
-    `  goal, cost no worse than n log n: ${verdict(worst <= 1.0)} (worst growth ratio ${fmt(worst, 2)}); zero GCs at the cap: ${verdict(base.gcs === 0)}`,
+    `  goal, cost no worse than n log n: ${verdict(worst <= 1.0)} (worst growth ratio ${fmt(worst, 2)}); zero GCs in played frames: ${verdict(played.gcs === 0)} (${played.gcs} per ${played.gcFrames.toLocaleString('en-US')})`,
   );
 }
 
-await main();
+if (process.argv[2] === '--garbage') {
+  const { mode, gcs, gcKinds, gcFrames, allocatedPerFrame, spawns } = await run(
+    10,
+    process.argv[3] as Mode,
+    frames,
+  );
+  console.log(JSON.stringify({ mode, gcs, gcKinds, gcFrames, allocatedPerFrame, spawns }));
+} else {
+  await main();
+}

@@ -1,15 +1,15 @@
-import { type Signal, signal } from '@preact/signals';
 import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
+import { ObservableValue } from './engine/observable';
 import { GameState } from './game/state/game_manager';
 import type { Vorlane } from './game/vorlane';
 import './update_notice.css';
 
 /** Set once the service worker has precached the whole site for the first time. */
-export type OfflineReady = Signal<boolean>;
+export type OfflineReady = ObservableValue<boolean>;
 
 export function createOfflineReady(): OfflineReady {
-  return signal(false);
+  return new ObservableValue(false);
 }
 
 /** Long enough to read twice; a pad has no way to the notice's button, so it goes by itself too. */
@@ -24,7 +24,13 @@ export function OfflineNotice({ game, ready }: { game: Vorlane; ready: OfflineRe
   const [playing, setPlaying] = useState(manager.state === GameState.playing);
   const [dismissed, setDismissed] = useState(false);
   useEffect(() => manager.onStateChange((state) => setPlaying(state === GameState.playing)), [manager]);
-  const shown = ready.value && !playing && !dismissed;
+  const [isReady, setReady] = useState(ready.value);
+  // readiness may have come between the first render and this subscription
+  useEffect(() => {
+    setReady(ready.value);
+    return ready.subscribe(setReady);
+  }, [ready]);
+  const shown = isReady && !playing && !dismissed;
   useEffect(() => {
     if (!shown) return;
     const timer = setTimeout(() => setDismissed(true), offlineNoticeMs);

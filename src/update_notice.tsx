@@ -1,15 +1,15 @@
-import { type Signal, signal } from '@preact/signals';
 import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
+import { ObservableValue } from './engine/observable';
 import { GameState } from './game/state/game_manager';
 import type { Vorlane } from './game/vorlane';
 import './update_notice.css';
 
 /** Set by the service worker registration once a new version is waiting: applies it (and reloads). */
-export type UpdateOffer = Signal<(() => void) | null>;
+export type UpdateOffer = ObservableValue<(() => void) | null>;
 
 export function createUpdateOffer(): UpdateOffer {
-  return signal(null);
+  return new ObservableValue<(() => void) | null>(null);
 }
 
 /**
@@ -20,7 +20,12 @@ export function UpdateNotice({ game, offer }: { game: Vorlane; offer: UpdateOffe
   const manager = game.gameManager;
   const [playing, setPlaying] = useState(manager.state === GameState.playing);
   useEffect(() => manager.onStateChange((state) => setPlaying(state === GameState.playing)), [manager]);
-  const apply = offer.value;
+  const [apply, setApply] = useState(() => offer.value);
+  // the offer may have come between the first render and this subscription
+  useEffect(() => {
+    setApply(() => offer.value);
+    return offer.subscribe((next) => setApply(() => next));
+  }, [offer]);
   if (apply === null || playing) return null;
   return (
     <div class="update-notice" role="status">

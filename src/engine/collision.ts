@@ -30,21 +30,26 @@ enum EntryState {
   gone,
 }
 
+/**
+ * The pass's record of one hitbox. It stays with the hitbox when it leaves, and serves again when the hitbox
+ * comes back (a rival taken off the road and brought in again): joining makes no garbage.
+ */
 class Entry {
-  state = EntryState.adding;
-  readonly callbacks: CollisionCallbacks | null;
+  state = EntryState.gone;
+  /** In the list of entries the next pass takes in. */
+  queued = false;
+  /** A number for pair bookkeeping, unique within one detection; a new one each time the hitbox joins. */
+  id = 0;
+  // kept from registration: a hitbox removed on its own has lost its parent by the time its contacts end
+  owner: Component | null = null;
+  /** Two hitboxes of one owner never pair: owners are compared by a number so the sweep reads typed arrays. */
+  ownerKey = 0;
+  callbacks: CollisionCallbacks | null = null;
 
   constructor(
+    readonly detection: CollisionDetection,
     readonly hitbox: CircleHitbox,
-    /** A number for pair bookkeeping, unique within one detection and never reused. */
-    readonly id: number,
-    // kept from registration: a hitbox removed on its own has lost its parent by the time its contacts end
-    readonly owner: Component,
-    /** Two hitboxes of one owner never pair: owners are compared by a number so the sweep reads typed arrays. */
-    readonly ownerKey: number,
-  ) {
-    this.callbacks = hitbox.callbacks;
-  }
+  ) {}
 }
 
 /**
@@ -60,14 +65,17 @@ class Entry {
  * Nothing is allocated in a pass once the arrays have grown to the largest sizes seen.
  */
 export class CollisionDetection implements CollisionPass {
-  private readonly _entries = new Map<CircleHitbox, Entry>();
+  /** Entries joining, live or leaving. */
+  private _count = 0;
   private readonly _ownerKeys = new WeakMap<Component, number>();
   private _nextId = 1;
   /** Registered entries that take part in the pass; an entry's index here is its slot. */
   private readonly _live: Entry[] = [];
   /** The live entries' hitboxes, slot by slot: the gathering reads nothing else. */
   private readonly _hitboxes: CircleHitbox[] = [];
-  private readonly _toAdd: Entry[] = [];
+  // never shrunk, since an array emptied and filled again is made anew: a count says what is in it
+  private readonly _toAdd: Array<Entry | null> = [];
+  private _adding = 0;
   private _removals = 0;
   private _capacity = 0;
   /**
@@ -99,37 +107,49 @@ export class CollisionDetection implements CollisionPass {
 
   /** Hitboxes taking part in the pass, joining ones included. */
   get hitboxCount(): number {
-    return this._entries.size;
+    return this._count;
   }
 
   addHitbox(hitbox: CircleHitbox): void {
-    const existing = this._entries.get(hitbox);
-    if (existing !== undefined && existing.state === EntryState.removing) {
+    let entry = hitbox._contactEntry as Entry | null;
+    if (entry === null || entry.detection !== this) {
+      entry = new Entry(this, hitbox);
+      hitbox._contactEntry = entry;
+    }
+    if (entry.state === EntryState.removing) {
       // left and came back before the pass: it never left
-      existing.state = EntryState.live;
+      entry.state = EntryState.live;
       this._removals--;
       return;
     }
     const owner = hitbox.parent;
-    if (existing !== undefined || owner === null) return;
+    if (entry.state !== EntryState.gone || owner === null) return;
     let ownerKey = this._ownerKeys.get(owner);
     if (ownerKey === undefined) {
       ownerKey = this._nextId++;
       this._ownerKeys.set(owner, ownerKey);
     }
-    const entry = new Entry(hitbox, this._nextId++, owner, ownerKey);
-    this._entries.set(hitbox, entry);
-    this._toAdd.push(entry);
+    entry.id = this._nextId++;
+    entry.owner = owner;
+    entry.ownerKey = ownerKey;
+    entry.callbacks = hitbox.callbacks;
+    entry.state = EntryState.adding;
+    this._count++;
+    if (!entry.queued) {
+      entry.queued = true;
+      this._toAdd[this._adding++] = entry;
+    }
   }
 
   removeHitbox(hitbox: CircleHitbox): void {
-    const entry = this._entries.get(hitbox);
-    if (entry === undefined || entry.state === EntryState.removing) return;
+    const entry = hitbox._contactEntry as Entry | null;
+    if (entry === null || entry.detection !== this) return;
     if (entry.state === EntryState.adding) {
       entry.state = EntryState.gone;
-      this._entries.delete(hitbox);
+      this._count--;
       return;
     }
+    if (entry.state !== EntryState.live) return;
     entry.state = EntryState.removing;
     this._removals++;
   }
@@ -199,7 +219,7 @@ export class CollisionDetection implements CollisionPass {
         }
         remap[r] = -1;
         entry.state = EntryState.gone;
-        this._entries.delete(entry.hitbox);
+        this._count--;
       }
       // the edges keep their order; only their slots change
       const edge = this._edge;
@@ -216,12 +236,15 @@ export class CollisionDetection implements CollisionPass {
       this._removals = 0;
     }
     const toAdd = this._toAdd;
-    if (toAdd.length === 0) return;
-    this._ensureCapacity(live.length + toAdd.length);
+    const adding = this._adding;
+    if (adding === 0) return;
+    this._ensureCapacity(live.length + adding);
     const circles = this._circles;
     const slots = this._edgeSlot;
-    for (let i = 0; i < toAdd.length; i++) {
+    for (let i = 0; i < adding; i++) {
       const entry = toAdd[i]!;
+      toAdd[i] = null;
+      entry.queued = false;
       if (entry.state !== EntryState.adding) continue;
       entry.state = EntryState.live;
       const slot = live.length;
@@ -232,7 +255,7 @@ export class CollisionDetection implements CollisionPass {
       slots[slot] = slot;
       this._joined++;
     }
-    toAdd.length = 0;
+    this._adding = 0;
   }
 
   private _ensureCapacity(n: number): void {
@@ -342,18 +365,18 @@ export class CollisionDetection implements CollisionPass {
       const a = current.first[i]!;
       const b = current.second[i]!;
       if (!previous.has(a, b)) {
-        began(a, b.owner);
-        began(b, a.owner);
+        began(a, b.owner!);
+        began(b, a.owner!);
       }
-      a.callbacks?.onCollision?.(b.owner);
-      b.callbacks?.onCollision?.(a.owner);
+      a.callbacks?.onCollision?.(b.owner!);
+      b.callbacks?.onCollision?.(a.owner!);
     }
     for (let i = 0; i < previous.size; i++) {
       const a = previous.first[i]!;
       const b = previous.second[i]!;
       if (current.has(a, b)) continue;
-      ended(a, b.owner);
-      ended(b, a.owner);
+      ended(a, b.owner!);
+      ended(b, a.owner!);
     }
   }
 }

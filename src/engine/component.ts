@@ -33,7 +33,9 @@ export class Component {
   private _sequence = 0;
   /** The mount order of this component's children, for siblings of equal priority. */
   private _mounts = 0;
-  private _pending: Component[] | null = null;
+  // never shrunk, since an array emptied and filled again is made anew: a count says what is in it
+  private _pending: Array<Component | null> | null = null;
+  private _pendingCount = 0;
   private _removeRequested = false;
   private _removals = 0;
   private _queued = false;
@@ -61,7 +63,7 @@ export class Component {
 
   /** Children added but not mounted yet (still loading, or waiting for the next frame). */
   get pendingChildren(): readonly Component[] {
-    return this._pending ?? [];
+    return (this._pending?.slice(0, this._pendingCount) ?? []) as Component[];
   }
 
   onLoad(): void | Promise<void> {}
@@ -101,7 +103,7 @@ export class Component {
     }
     child.parent = this;
     if (this._pending === null) this._pending = [];
-    this._pending.push(child);
+    this._pending[this._pendingCount++] = child;
     const loaded = child._startLoad();
     if (child.isLoaded) this._enqueue();
     return loaded;
@@ -113,8 +115,13 @@ export class Component {
     if (!this.isMounted) {
       const pending = parent._pending;
       if (pending !== null) {
+        const n = parent._pendingCount;
         const i = pending.indexOf(this);
-        if (i >= 0) pending.splice(i, 1);
+        if (i >= 0 && i < n) {
+          for (let j = i + 1; j < n; j++) pending[j - 1] = pending[j]!;
+          pending[n - 1] = null;
+          parent._pendingCount = n - 1;
+        }
       }
       this.parent = null;
       return;
@@ -164,6 +171,8 @@ export class Component {
           child._removeRequested = false;
           child._unmount();
           child.parent = null;
+          // added again later, it counts as added then: it goes after the siblings it finds
+          child._sequence = 0;
         } else {
           list[w++] = child;
         }
@@ -172,9 +181,10 @@ export class Component {
       this._removals = 0;
     }
     const pending = this._pending;
-    if (pending === null || pending.length === 0) return;
+    if (pending === null || this._pendingCount === 0) return;
     let w = 0;
-    for (let r = 0; r < pending.length; r++) {
+    // the loop reads the count afresh: children added by an onMount below are taken in the same pass
+    for (let r = 0; r < this._pendingCount; r++) {
       const child = pending[r]!;
       if (child.isLoaded) {
         this._insertOrdered(child);
@@ -185,8 +195,8 @@ export class Component {
         child.parent = null;
       }
     }
-    // the loop reads the length afresh: children added by an onMount above are taken in the same pass
-    pending.length = w;
+    for (let r = w; r < this._pendingCount; r++) pending[r] = null;
+    this._pendingCount = w;
   }
 
   /** @internal */
@@ -198,8 +208,7 @@ export class Component {
     // a component added again after a removal comes back with the children it left with
     const ch = this.children;
     for (let i = 0; i < ch.length; i++) ch[i]!._mount();
-    const pending = this._pending;
-    if (pending !== null && pending.length > 0) this._applyPending();
+    if (this._pendingCount > 0) this._applyPending();
   }
 
   /** @internal the root itself is mounted by the engine once its load step has finished. */
@@ -220,7 +229,9 @@ export class Component {
   private _insertOrdered(child: Component): void {
     if (child._sequence === 0) child._sequence = ++this._mounts;
     const list = this.children;
+    // shifted by hand, not spliced: a splice makes an array of what it removed, even of nothing
     let i = list.length;
+    list.push(child);
     while (i > 0) {
       const prev = list[i - 1]!;
       if (
@@ -229,9 +240,10 @@ export class Component {
       ) {
         break;
       }
+      list[i] = prev;
       i--;
     }
-    list.splice(i, 0, child);
+    list[i] = child;
   }
 
   /** Starts the load, or joins the one under way; a load that failed is tried afresh when asked again. */

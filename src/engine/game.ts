@@ -38,7 +38,9 @@ export class Game<C extends EngineContext = EngineContext> extends Component imp
   private _context: C;
   private _paused = false;
   private _pausedByLifecycle = false;
-  private _queue: Component[] = [];
+  // never shrunk, since an array emptied and filled again is made anew: a count says what is in it
+  private readonly _queue: Array<Component | null> = [];
+  private _queueLength = 0;
   private _attach: Promise<void> | null = null;
   private _loop: FrameLoop | null = null;
   private _draw: (() => void) | null = null;
@@ -213,7 +215,7 @@ export class Game<C extends EngineContext = EngineContext> extends Component imp
       super._enqueue();
       return;
     }
-    this._queue.push(component);
+    this._queue[this._queueLength++] = component;
   }
 
   /** @internal */
@@ -223,7 +225,7 @@ export class Game<C extends EngineContext = EngineContext> extends Component imp
 
   /** Components with pending changes (for leak checks). */
   get queuedCount(): number {
-    return this._queue.length;
+    return this._queueLength;
   }
 
   private readonly _frame = (dt: number): void => {
@@ -256,9 +258,13 @@ export class Game<C extends EngineContext = EngineContext> extends Component imp
 
   private _applyQueue(): void {
     const q = this._queue;
-    // the loop reads the length afresh: mounting may queue more work for this same pass
-    for (let i = 0; i < q.length; i++) q[i]!._applyPending();
-    q.length = 0;
+    // the loop reads the count afresh: mounting may queue more work for this same pass
+    for (let i = 0; i < this._queueLength; i++) {
+      const c = q[i]!;
+      q[i] = null;
+      c._applyPending();
+    }
+    this._queueLength = 0;
   }
 }
 

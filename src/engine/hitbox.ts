@@ -7,12 +7,59 @@ export interface HitboxRegistry {
   removeHitbox(hitbox: CircleHitbox): void;
 }
 
+/** The components an owner touches now, as the detection records them; a `Set` is one. */
+export interface ContactRecord {
+  readonly size: number;
+  has(other: Component): boolean;
+  add(other: Component): unknown;
+  delete(other: Component): unknown;
+}
+
+/**
+ * A contact record for owners whose contacts begin and end in play: a `Set` that keeps gaining and losing one
+ * member makes garbage as it rehashes, while this list only grows to the most contacts held at once. Few
+ * are held at a time, so a scan is quick.
+ */
+export class ContactSet implements ContactRecord {
+  // never shrunk: an array emptied and filled again is made anew
+  private readonly _list: Array<Component | null> = [];
+  private _size = 0;
+
+  get size(): number {
+    return this._size;
+  }
+
+  has(other: Component): boolean {
+    return this._indexOf(other) >= 0;
+  }
+
+  add(other: Component): this {
+    if (this._indexOf(other) < 0) this._list[this._size++] = other;
+    return this;
+  }
+
+  delete(other: Component): boolean {
+    const i = this._indexOf(other);
+    if (i < 0) return false;
+    const list = this._list;
+    list[i] = list[--this._size]!;
+    list[this._size] = null;
+    return true;
+  }
+
+  private _indexOf(other: Component): number {
+    const list = this._list;
+    for (let i = 0; i < this._size; i++) if (list[i] === other) return i;
+    return -1;
+  }
+}
+
 /**
  * What the owner of a hitbox implements to hear of its contacts. `activeCollisions` is kept by the detection:
  * the components this one touches now.
  */
 export interface CollisionCallbacks {
-  readonly activeCollisions: Set<Component>;
+  readonly activeCollisions: ContactRecord;
   onCollisionStart?(other: Component): void;
   onCollision?(other: Component): void;
   onCollisionEnd?(other: Component): void;
@@ -52,6 +99,8 @@ export class CircleHitbox extends PositionComponent {
   private _nearest: PositionComponent | null = null;
   private readonly _ancestors: PositionComponent[] = [];
   private _registry: HitboxRegistry | null = null;
+  /** @internal the contact detection's record of this hitbox, kept for when it joins again */
+  _contactEntry: object | null = null;
 
   constructor(options: CircleHitboxOptions = {}) {
     super({ position: options.position });

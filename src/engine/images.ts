@@ -45,6 +45,7 @@ export class ImageCache {
   private readonly _cache = new Map<string, Promise<GameImage>>();
   private readonly _inFlight = new Map<string, { loaded: number; total: number | null }>();
   private readonly _progressListeners = new Listeners<[LoadProgress]>();
+  private readonly _decoded = new Map<string, GameImage>();
 
   constructor(
     private readonly _loader: ImageLoader = browserImageLoader,
@@ -66,13 +67,24 @@ export class ImageCache {
         this._inFlight.delete(path);
         this._reportProgress();
       };
-      p.then(settled, () => {
-        settled();
-        if (this._cache.get(path) === cached) this._cache.delete(path);
-      });
+      p.then(
+        (image) => {
+          settled();
+          if (this._cache.get(path) === cached) this._decoded.set(path, image);
+        },
+        () => {
+          settled();
+          if (this._cache.get(path) === cached) this._cache.delete(path);
+        },
+      );
       this._cache.set(path, p);
     }
     return p;
+  }
+
+  /** The picture at `path` if it has been loaded already, without waiting (and without a promise made). */
+  peek(path: string): GameImage | undefined {
+    return this._decoded.get(path);
   }
 
   /** Hears of the pictures under way as their bytes arrive; the function returned stops it. */

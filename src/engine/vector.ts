@@ -1,13 +1,18 @@
 export type VectorListener = () => void;
 
+const noListener: VectorListener = () => {};
+
 /**
  * A mutable 2D vector. Observers are told of every write, even one that leaves the value unchanged, because
  * cached transforms and hitbox bounds key off the write, not the value.
  */
 export class Vector2 {
-  private _x: number;
-  private _y: number;
+  // A fraction first, so the engine lays these fields out for fractions: a field it has laid out for whole
+  // numbers takes a fraction in a new box on every write, and moving things would make garbage every frame.
+  private _x = 0.5;
+  private _y = 0.5;
   private _listeners: VectorListener[] | null = null;
+  private _listenerCount = 0;
 
   constructor(x = 0, y = 0) {
     this._x = x;
@@ -40,30 +45,47 @@ export class Vector2 {
     return this;
   }
 
+  /**
+   * Adds `v` × `scale` with a single notice. Motion goes through here rather than `setValues`: a number
+   * worked out by the caller and handed to a call that is not inlined would be boxed on every frame.
+   */
+  addScaled(v: Vector2, scale: number): this {
+    this._x += v._x * scale;
+    this._y += v._y * scale;
+    this._notify();
+    return this;
+  }
+
   setFrom(other: { readonly x: number; readonly y: number }): this {
     return this.setValues(other.x, other.y);
   }
 
   addListener(listener: VectorListener): void {
     if (this._listeners === null) this._listeners = [];
-    this._listeners.push(listener);
+    this._listeners[this._listenerCount++] = listener;
   }
 
   removeListener(listener: VectorListener): void {
     const list = this._listeners;
     if (list === null) return;
-    const i = list.indexOf(listener);
-    if (i >= 0) list.splice(i, 1);
+    const n = this._listenerCount;
+    let i = 0;
+    while (i < n && list[i] !== listener) i++;
+    if (i === n) return;
+    // in order and in place: the array never shrinks, since one emptied and filled again is made anew
+    for (let j = i + 1; j < n; j++) list[j - 1] = list[j]!;
+    list[n - 1] = noListener;
+    this._listenerCount = n - 1;
   }
 
   get listenerCount(): number {
-    return this._listeners?.length ?? 0;
+    return this._listenerCount;
   }
 
   private _notify(): void {
     const list = this._listeners;
     if (list === null) return;
-    for (let i = 0; i < list.length; i++) list[i]!();
+    for (let i = 0; i < this._listenerCount; i++) list[i]!();
   }
 }
 

@@ -1,4 +1,3 @@
-import { effect } from '@preact/signals';
 import { describe, expect, it } from 'vitest';
 import { mountGame, settle, tick } from '../engine/testing';
 import { Character } from './cars';
@@ -187,10 +186,7 @@ describe('GameManager', () => {
   it('notifies nobody on a reset at 0 and once on a reset after a run', () => {
     const manager = new GameManager();
     const seen: number[] = [];
-    const stop = effect(() => {
-      seen.push(manager.score.value);
-    });
-    seen.length = 0;
+    const stop = manager.score.subscribe((value) => seen.push(value));
     manager.reset();
     expect(seen).toEqual([]);
     manager.increaseScore();
@@ -200,5 +196,7 @@ describe('GameManager', () => {
     manager.increaseScore();
     expect(seen.at(-1)).toBe(1);
     stop();
+    manager.increaseScore();
+    expect(seen).toEqual([1, 2, 0, 1]);
   });
 });

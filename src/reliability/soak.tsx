@@ -1,6 +1,5 @@
 // The soak: runs, losses, "Play Again" and "Home" in a loop through the real screens, with a sample of every
 // count that could grow taken at the same point of every run. Shared by the short test and `npm run soak`.
-import { effect, type Signal, signal } from '@preact/signals';
 import { act, fireEvent, within } from '@testing-library/preact';
 import type { CollisionDetection } from '../engine/collision';
 import { keys, settle, tick } from '../engine/testing';
@@ -9,30 +8,6 @@ import { GameState } from '../game/state/game_manager';
 import type { Vorlane } from '../game/vorlane';
 import { overlay, showGame } from '../test_support/screens';
 import { ScriptedAds } from '../test_support/scripted_ads';
-
-/**
- * Live subscriptions of a signal (effects, computeds in use, `subscribe` callers), read from the library's
- * list of targets. It has no public counter, so the reading is checked against a probe before it is trusted.
- */
-export function subscriberCount(s: Signal<unknown>): number {
-  let n = 0;
-  for (let node = (s as unknown as { t?: { x?: unknown } }).t; node !== undefined; node = node.x as never)
-    n++;
-  return n;
-}
-
-function checkSubscriberCount(): void {
-  const probe = signal(0);
-  const before = subscriberCount(probe);
-  const stopA = probe.subscribe(() => {});
-  const stopB = effect(() => void probe.value);
-  const during = subscriberCount(probe);
-  stopA();
-  stopB();
-  if (before !== 0 || during !== 2 || subscriberCount(probe) !== 0) {
-    throw new Error('this @preact/signals version keeps its subscribers elsewhere: fix subscriberCount');
-  }
-}
 
 /** Timers and frame callbacks scheduled and neither run nor cancelled yet. */
 class TimerLedger {
@@ -183,7 +158,7 @@ function sample(game: Vorlane, container: Element, ads: ScriptedAds, timers: Tim
     components,
     queued: game.queuedCount,
     hitboxes: (game.collisionDetection as CollisionDetection).hitboxCount,
-    scoreListeners: subscriberCount(game.gameManager.score as Signal<unknown>),
+    scoreListeners: game.gameManager.score.listenerCount,
     overlayListeners: game.overlays.listenerCount,
     lifecycleListeners: game.context.lifecycle.listenerCount,
     shownScreens: game.overlays.activeOverlays.length,
@@ -235,7 +210,6 @@ export function medianSlope(values: readonly number[]): number {
 }
 
 export async function runSoak(options: SoakOptions): Promise<SoakResult> {
-  checkSubscriberCount();
   const random = mulberry32(options.seed ?? 1);
   // each load answered as its own event, every third with no fill so the retries soak too; each shown ad closed
   const ads = new ScriptedAds(false);

@@ -1,5 +1,4 @@
-import type { Component } from '../../engine/component';
-import { CircleHitbox, type CollisionCallbacks } from '../../engine/hitbox';
+import { CircleHitbox, type CollisionCallbacks, ContactSet } from '../../engine/hitbox';
 import { Sprite, SpriteGroupComponent } from '../../engine/sprite';
 import { Vector2 } from '../../engine/vector';
 import { carColours, carPicture, rivalNames } from '../cars';
@@ -21,7 +20,7 @@ export class Competitor extends SpriteGroupComponent<EnemyPlatformState> impleme
   speed = 150;
   readonly hitbox = new CircleHitbox({ callbacks: this });
   readonly velocity = new Vector2();
-  readonly activeCollisions = new Set<Component>();
+  readonly activeCollisions = new ContactSet();
 
   constructor(
     readonly game: Vorlane,
@@ -30,19 +29,28 @@ export class Competitor extends SpriteGroupComponent<EnemyPlatformState> impleme
     super({ position, size: { x: 40, y: 40 }, priority: 2 });
   }
 
+  /** The pair `getRandomPositionOfEnemy` gives, reused: a rival brought in again makes no garbage. */
+  private readonly _spawnAt: [number, number] = [0, 0];
+
   override async onLoad(): Promise<void> {
     this.hitbox.radius = 20;
     await this.add(this.hitbox);
-    const [x, y] = this.getRandomPositionOfEnemy();
-    this.position.setValues(x, y);
+    this.moveToSpawn();
   }
 
   /** x from 50 to W − 101 for the truncated view width W; y puts the bottom edge on the top of the view. */
   getRandomPositionOfEnemy(): [number, number] {
     const width = Math.trunc(this.game.size.x);
     // a view of 150 or less has no room for the range: keep the rival at its left end rather than off the road
-    const x = width - 151 < 0 ? 50 : randomInt(width - 151) + 50;
-    return [x, -this.size.y];
+    const at = this._spawnAt;
+    at[0] = width - 151 < 0 ? 50 : randomInt(width - 151) + 50;
+    at[1] = -this.size.y;
+    return at;
+  }
+
+  moveToSpawn(): void {
+    const at = this.getRandomPositionOfEnemy();
+    this.position.setValues(at[0], at[1]);
   }
 
   override update(dt: number): void {
@@ -50,16 +58,19 @@ export class Competitor extends SpriteGroupComponent<EnemyPlatformState> impleme
   }
 
   private _move(dt: number): void {
-    const velocity = this.velocity;
-    velocity.y = this.speed;
-    const position = this.position;
-    position.setValues(position.x + velocity.x * dt, position.y + velocity.y * dt);
+    this.velocity.y = this.speed;
+    this.position.addScaled(this.velocity, dt);
   }
 }
 
-/** A rival with one of five pictures, chosen when it loads. */
+/**
+ * A rival with one of five pictures, chosen when it loads. One that has fallen off the road can be brought
+ * in again as a new one (`enterAgain`), with its picture, place and speed drawn afresh.
+ */
 export class EnemyPlatform extends Competitor {
   readonly enemyImageNames: readonly string[] = rivalNames;
+  /** The pictures this rival has worn, by name, so wearing one again makes nothing new. */
+  private readonly _worn = new Map<string, Sprite>();
 
   constructor(game: Vorlane, position: { x: number; y: number }, speed: number) {
     super(game, position);
@@ -68,15 +79,45 @@ export class EnemyPlatform extends Competitor {
 
   /** A picture that cannot be had leaves the rival its plain shape; the next rival asks for it again. */
   override async onLoad(): Promise<void> {
-    const name = this.enemyImageNames[randomInt(this.enemyImageNames.length - 1)]!;
+    const name = this._drawName();
     this.fallbackColour = carColours[name] ?? null;
     this.current = EnemyPlatformState.only;
     try {
-      const image = await this.game.context.images.load(carPicture(name));
-      this.sprites = new Map([[EnemyPlatformState.only, new Sprite(image)]]);
+      this._wear(name, new Sprite(await this.game.context.images.load(carPicture(name))));
     } catch {
       // drawn as its shape; it falls and collides all the same
     }
     await super.onLoad();
+  }
+
+  /**
+   * Readies this rival, taken off the road, to come in again as a newly made one would: the speed given, a
+   * picture and a spawn place drawn afresh. False if the drawn picture has not been loaded yet (the caller then
+   * makes a new rival, which loads it).
+   */
+  enterAgain(speed: number): boolean {
+    const name = this._drawName();
+    let sprite = this._worn.get(name);
+    if (sprite === undefined) {
+      const image = this.game.context.images.peek(carPicture(name));
+      if (image === undefined) return false;
+      sprite = new Sprite(image);
+    }
+    this._wear(name, sprite);
+    this.speed = speed;
+    this.moveToSpawn();
+    return true;
+  }
+
+  private _drawName(): string {
+    return this.enemyImageNames[randomInt(this.enemyImageNames.length - 1)]!;
+  }
+
+  private _wear(name: string, sprite: Sprite): void {
+    this._worn.set(name, sprite);
+    this.fallbackColour = carColours[name] ?? null;
+    if (this.sprites === null) this.sprites = new Map();
+    this.sprites.set(EnemyPlatformState.only, sprite);
+    this.current = EnemyPlatformState.only;
   }
 }

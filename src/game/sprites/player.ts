@@ -1,5 +1,5 @@
 import type { Component } from '../../engine/component';
-import { CircleHitbox, type CollisionCallbacks } from '../../engine/hitbox';
+import { CircleHitbox, type CollisionCallbacks, ContactSet } from '../../engine/hitbox';
 import type { KeyEvent } from '../../engine/keyboard';
 import { Sprite, SpriteGroupComponent } from '../../engine/sprite';
 import { Anchor, Vector2 } from '../../engine/vector';
@@ -24,7 +24,7 @@ export class Player extends SpriteGroupComponent<PlayerState> implements Collisi
   horizontalDirection = 0;
   verticalDirection = 0;
   readonly velocity = new Vector2();
-  readonly activeCollisions = new Set<Component>();
+  readonly activeCollisions = new ContactSet();
 
   constructor(
     readonly game: Vorlane,

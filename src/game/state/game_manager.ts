@@ -1,6 +1,6 @@
-import { type Signal, signal } from '@preact/signals';
 import { Component } from '../../engine/component';
 import { Listeners } from '../../engine/listeners';
+import { ObservableValue } from '../../engine/observable';
 import { Character } from '../cars';
 
 export const GameState = {
@@ -23,8 +23,8 @@ export const legalMoves: Readonly<Record<GameState, readonly GameState[]>> = {
 /** Holds the state, the chosen car and the score that the screens, the car and the spawner share. */
 export class GameManager extends Component {
   character: Character = Character.tesla;
-  /** One signal for the process: subscribers stay valid across runs; setting the same value notifies nobody. */
-  readonly score: Signal<number> = signal(0);
+  /** One value for the process: subscribers stay valid across runs; setting the same value notifies nobody. */
+  readonly score = new ObservableValue(0);
   private _state: GameState = GameState.intro;
   private _runsStarted = 0;
   private readonly _stateListeners = new Listeners<[GameState]>();

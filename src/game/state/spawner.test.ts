@@ -118,6 +118,38 @@ describe('ObjectManager', () => {
     expect(spawner.enemies).toEqual([]);
   });
 
+  it('brings a dropped rival in again as a new one: at a fresh spawn place, the current speed, last in order, colliding', async () => {
+    const { game, spawner } = await spawning();
+    await settle(game);
+    tick(game, 0);
+    const [first, second, third] = spawner.enemies;
+    first!.position.y = 801;
+    tick(game, 0);
+    tick(game, 0);
+    expect(first!.isMounted).toBe(false);
+    spawner.enemySpeed = 200;
+    const made: unknown[] = [];
+    const add = spawner.add.bind(spawner);
+    spawner.add = (child) => {
+      made.push(child);
+      return add(child);
+    };
+    tick(game, 2);
+    // no new rival: the dropped one, waiting above the view until the next frame mounts it
+    expect(made).toEqual([first]);
+    expect(spawner.enemies).toEqual([second, third, first]);
+    expect([first!.position.y, first!.speed, first!.isMounted]).toEqual([-40, 200, false]);
+    expect(first!.position.x).toBeGreaterThanOrEqual(50);
+    expect(first!.position.x).toBeLessThanOrEqual(299);
+    tick(game, 0);
+    expect(first!.isMounted && first!.hitbox.isMounted).toBe(true);
+    expect(spawner.children.at(-1)).toBe(first);
+    // it takes part in contacts again, as a new rival would
+    second!.position.setValues(first!.position.x, first!.position.y);
+    tick(game, 0);
+    expect(first!.activeCollisions.has(second!)).toBe(true);
+  });
+
   it('does nothing outside playing: no point, no timer, no spawn, no clean-up', async () => {
     const { game, spawner } = await spawning();
     await settle(game);

@@ -18,6 +18,12 @@ export class ObjectManager extends Component {
   readonly spawnSwitches = new Map<string, boolean>([['enemy', false]]);
   /** Rivals made and not dropped, in the order made, those still loading included. */
   readonly enemies: EnemyPlatform[] = [];
+  /**
+   * Rivals dropped off the bottom, to be brought in again before any is made, since making one makes
+   * garbage. Never shrunk (an array emptied and filled again is made anew): a count says what is in it.
+   */
+  private readonly _dropped: Array<EnemyPlatform | null> = [];
+  private _droppedCount = 0;
 
   constructor(readonly game: Vorlane) {
     super();
@@ -39,6 +45,15 @@ export class ObjectManager extends Component {
 
   private _maybeAddEnemy(): void {
     if (this.spawnSwitches.get('enemy') !== true) return;
+    if (this._droppedCount > 0) {
+      const again = this._dropped[this._droppedCount - 1]!;
+      if (again.enterAgain(this.enemySpeed)) {
+        this._dropped[--this._droppedCount] = null;
+        this.enemies.push(again);
+        this.add(again);
+        return;
+      }
+    }
     // above the view, so the clean-up can never drop a rival that is still loading
     const enemy = new EnemyPlatform(this.game, { x: 0, y: -40 }, this.enemySpeed);
     this.enemies.push(enemy);
@@ -77,8 +92,12 @@ export class ObjectManager extends Component {
     let kept = 0;
     for (let i = 0; i < enemies.length; i++) {
       const enemy = enemies[i]!;
-      if (enemy.position.y > height) enemy.removeFromParent();
-      else enemies[kept++] = enemy;
+      if (enemy.position.y > height) {
+        enemy.removeFromParent();
+        this._dropped[this._droppedCount++] = enemy;
+      } else {
+        enemies[kept++] = enemy;
+      }
     }
     enemies.length = kept;
   }

@@ -31,7 +31,7 @@ export function GameOverOverlay({ game }: { game: Vorlane }) {
   const [announcement, setAnnouncement] = useState('');
   useEffect(() => {
     const timer = setTimeout(
-      () => setAnnouncement(`Game Over. Score: ${game.gameManager.score.peek()}`),
+      () => setAnnouncement(`Game Over. Score: ${game.gameManager.score.value}`),
       announceDelayMs,
     );
     return () => clearTimeout(timer);

@@ -1,15 +1,29 @@
-import { useComputed } from '@preact/signals';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { Vorlane } from '../vorlane';
 import '../../ui';
 
 /**
- * The live score. The computed text is handed to Preact as a signal, so a new score rewrites the text node
- * alone and never re-renders this element or the screen around it.
+ * The live score. A new score rewrites the text node of its digits and nothing else: neither this element
+ * nor the screen around it is rendered again for it.
  */
 export function GameScoreDisplay({ game }: { game: Vorlane }) {
   const score = game.gameManager.score;
-  const text = useComputed(() => `Score: ${score.value}`);
-  return <div class="display-small score-display">{text}</div>;
+  const element = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    // the second of the two text nodes below: "Score: ", then the digits
+    const text = element.current!.lastChild as Text;
+    // the score may have moved between the render and this subscription
+    text.data = String(score.value);
+    return score.subscribe((value) => {
+      text.data = String(value);
+    });
+  }, [score]);
+  return (
+    <div ref={element} class="display-small score-display">
+      {'Score: '}
+      {String(score.value)}
+    </div>
+  );
 }
 
 /** An empty vertical gap that claims no width. */
