@@ -74,6 +74,14 @@ export class Component {
   /** The game view changed size; called on mount too, before `onMount`. */
   onGameResize(_size: Vector2): void {}
 
+  /**
+   * Whether this component's drawing paints every point of a view of `size` with opaque pixels, so the view
+   * need not be cleared under it.
+   */
+  coversView(_size: Vector2): boolean {
+    return false;
+  }
+
   /** The root this component is mounted under, or would be once its ancestors are. */
   findRoot(): ComponentRoot | null {
     let c: Component = this;
@@ -283,6 +291,8 @@ export class Component {
   }
 }
 
+const drawsNothing = Component.prototype.render;
+
 /** A component with a position, a size and an anchor; children are placed relative to its top-left corner. */
 export class PositionComponent extends Component {
   readonly position: Vector2;
@@ -328,6 +338,8 @@ export class PositionComponent extends Component {
   }
 
   override renderTree(ctx: CanvasRenderingContext2D): void {
+    // a box that draws nothing and holds nothing (a hitbox) is not worth a canvas state saved and restored
+    if (this.render === drawsNothing && this.children.length === 0) return;
     ctx.save();
     ctx.translate(
       this.position.x - this.anchor.x * this.size.x,

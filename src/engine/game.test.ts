@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { Component } from './component';
+import { Component, PositionComponent } from './component';
 import { Game } from './game';
 import { FrameLoop } from './loop';
-import { headlessEngineContext, keys, lifecycle, mountGame, settle, tick } from './testing';
+import { drawLog, headlessEngineContext, keys, lifecycle, mountGame, settle, tick } from './testing';
 
 /** Records every update it gets, with the frame's dt, into a shared log. */
 class Probe extends Component {
@@ -126,6 +126,32 @@ describe('component tree', () => {
       'draw e0',
       'draw a1',
       'draw c1',
+    ]);
+  });
+
+  it('saves and restores the canvas only around boxes that draw something or hold something', async () => {
+    const game = await mountGame(new Game(headlessEngineContext()), { width: 100, height: 100 });
+    const picture = { width: 4, height: 4 } as unknown as CanvasImageSource;
+    class Drawn extends PositionComponent {
+      override render(ctx: CanvasRenderingContext2D): void {
+        ctx.drawImage(picture, 0, 0, 4, 4);
+      }
+    }
+    const sprite = new Drawn({ position: { x: 10, y: 20 } });
+    sprite.add(new PositionComponent());
+    const holder = new PositionComponent({ position: { x: 5, y: 5 } });
+    holder.add(new Drawn({ position: { x: 1, y: 2 } }));
+    game.add(sprite);
+    game.add(holder);
+    game.add(new PositionComponent());
+    tick(game, 0);
+    tick(game, 0);
+    const log = drawLog(game);
+    // the sprite, the holder and the holder's sprite; neither empty box
+    expect(log.saves).toBe(3);
+    expect(log.drawn.map((d) => [d.x, d.y])).toEqual([
+      [10, 20],
+      [6, 7],
     ]);
   });
 

@@ -171,6 +171,13 @@ export class Game<C extends EngineContext = EngineContext> extends Component imp
     for (let i = 0; i < ch.length; i++) ch[i]!.renderTree(ctx);
   }
 
+  /** Whether the drawing paints the whole view with opaque pixels (the road does), so nothing need clear it. */
+  get coversWholeView(): boolean {
+    const ch = this.children;
+    for (let i = 0; i < ch.length; i++) if (ch[i]!.coversView(this.size)) return true;
+    return false;
+  }
+
   /** Hands one key event to every keyboard-handling component, in update order, while each returns true. */
   override onKeyEvent(event: KeyEvent, keysPressed: ReadonlySet<string>): boolean {
     const ch = this.children;

@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Game } from './game';
 import type { LoadProgress } from './images';
 import type { OverlayEntry } from './overlays';
+import { AdaptiveResolution } from './resolution';
 import './game_view.css';
 
 export type OverlayBuilder<G extends Game> = (game: G) => JSX.Element;
@@ -16,6 +17,11 @@ export interface GameViewProps<G extends Game> {
   loadingScreen?: (progress: LoadProgress | null) => JSX.Element;
   /** Shown when the load step failed; `retry` runs it again. */
   loadFailedScreen?: (retry: () => void) => JSX.Element;
+  /**
+   * Lower the canvas backing from the device's pixel ratio while frames run long (on by default). Off, the
+   * drawing is always at the device's ratio, as a comparison at one ratio needs.
+   */
+  adaptiveResolution?: boolean;
 }
 
 type Phase = 'loading' | 'slow' | 'failed' | 'loaded';
@@ -24,8 +30,8 @@ type Phase = 'loading' | 'slow' | 'failed' | 'loaded';
 const slowLoadMs = 1000;
 
 /**
- * Hosts a game: a canvas drawn at the device's pixel ratio each frame of the game's loop, keyboard and page
- * lifecycle input, and the shown screens stacked over the drawing, lowest first.
+ * Hosts a game: a canvas drawn at the device's pixel ratio each frame of the game's loop (lower while frames
+ * run long), keyboard and page lifecycle input, and the shown screens stacked over the drawing, lowest first.
  */
 export function GameView<G extends Game>(props: GameViewProps<G>): JSX.Element {
   const { game, overlayBuilderMap } = props;
@@ -42,22 +48,50 @@ export function GameView<G extends Game>(props: GameViewProps<G>): JSX.Element {
   useEffect(() => {
     const root = rootRef.current!;
     const canvas = canvasRef.current!;
-    const ctx = canvas.getContext('2d');
+    // opaque: the drawing never shows what lies under the canvas, and an opaque canvas is cheaper to compose
+    const ctx = canvas.getContext('2d', { alpha: false });
     const opaque = props.opaqueOverlays ?? [];
     const isCovered = () => game.overlays.activeOverlays.some((name) => opaque.includes(name));
     let covered = isCovered();
     const stopCoverWatch = game.overlays.subscribe(() => {
       covered = isCovered();
     });
+    // where the game does not paint the whole view, the view's own colour shows, as through a clear canvas
+    const fill = getComputedStyle(root).backgroundColor;
+    const adaptive = props.adaptiveResolution ?? true;
+    const resolution = new AdaptiveResolution(window.devicePixelRatio || 1);
     let width = 0;
     let height = 0;
-    let dpr = 1;
+    let dpr = 0;
+    let backing = 0;
+    let lastFrame = -1;
     let disposed = false;
 
+    const paintFill = () => {
+      if (ctx === null) return;
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.fillStyle = fill;
+      ctx.fillRect(0, 0, canvas.width, canvas.height);
+    };
+    /** Gives the canvas the backing for the ratio; resizing it wipes it. */
+    const setBacking = (ratio: number): void => {
+      backing = ratio;
+      canvas.width = Math.max(1, Math.round(width * ratio));
+      canvas.height = Math.max(1, Math.round(height * ratio));
+      if (!game.isAttached) paintFill();
+    };
     const draw = () => {
       if (ctx === null || !game.isAttached || covered) return;
-      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-      ctx.clearRect(0, 0, width, height);
+      if (adaptive) {
+        const now = performance.now();
+        if (lastFrame >= 0 && resolution.frame(now - lastFrame)) setBacking(resolution.ratio);
+        lastFrame = now;
+      }
+      ctx.setTransform(backing, 0, 0, backing, 0, 0);
+      if (!game.coversWholeView) {
+        ctx.fillStyle = fill;
+        ctx.fillRect(0, 0, width, height);
+      }
       game.render(ctx);
     };
     const measure = () => {
@@ -68,9 +102,9 @@ export function GameView<G extends Game>(props: GameViewProps<G>): JSX.Element {
       if (w === width && h === height && ratio === dpr) return;
       width = w;
       height = h;
+      if (ratio !== dpr) resolution.reset(ratio);
       dpr = ratio;
-      canvas.width = Math.max(1, Math.round(w * ratio));
-      canvas.height = Math.max(1, Math.round(h * ratio));
+      setBacking(adaptive ? resolution.ratio : ratio);
       game.resize(w, h);
       // resizing the canvas wipes it: paint the frozen state again even while paused
       draw();

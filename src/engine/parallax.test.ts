@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Game } from './game';
 import type { GameImage } from './images';
 import { Alignment, Parallax, ParallaxComponent, ParallaxLayer } from './parallax';
-import { drawLog, headlessEngineContext, mountGame, resize, tick } from './testing';
+import { drawLog, headlessEngineContext, mountGame, RecordingContext, resize, tick } from './testing';
 
 const picture = { width: 200, height: 400 } as GameImage;
 
@@ -115,5 +115,44 @@ describe('parallax', () => {
     // layer 0 has moved down 84 and layer 1 201.6; each still shows two rows
     const drawn = drawLog(game).drawn.map((d) => Math.round(d.y * 100) / 100);
     expect(drawn).toEqual([284, -516, 401.6, -398.4]);
+  });
+
+  it('paints a layer only where no opaque layer above covers the whole clip, and says when the view is covered', async () => {
+    const below = { width: 200, height: 400 } as GameImage;
+    const above = { width: 200, height: 400 } as GameImage;
+    const empty = { width: 200, height: 0 } as GameImage;
+    const cases: Array<[string, boolean, GameImage, boolean, GameImage[], boolean]> = [
+      // [case, lower opaque, upper picture, upper opaque, pictures painted, clip covered]
+      ['opaque on top', false, above, true, [above], true],
+      ['opaque below', true, above, false, [below, above], true],
+      ['none opaque', false, above, false, [below, above], false],
+      // a picture with no height has no tile to paint: it covers nothing, opaque or not
+      ['opaque on top, empty', false, empty, true, [below], false],
+    ];
+    for (const [label, lowerOpaque, upper, upperOpaque, painted, covered] of cases) {
+      const layers = [
+        new ParallaxLayer(below, { opaque: lowerOpaque }),
+        new ParallaxLayer(upper, { opaque: upperOpaque }),
+      ];
+      const parallax = new Parallax(layers, { velocityMultiplierDelta: { x: 0, y: 2.4 } });
+      parallax.resize(500, 800);
+      parallax.update(0.3);
+      const ctx = new RecordingContext();
+      parallax.render(ctx as unknown as CanvasRenderingContext2D);
+      expect([...new Set(ctx.drawn.map((d) => d.image))], label).toEqual(painted);
+      expect(parallax.coversClip, label).toBe(covered);
+    }
+    // the game's view: covered while the road lies on it, not once it is moved off its corner
+    const game = await mountGame(new Game(headlessEngineContext()), { width: 400, height: 800 });
+    const road = new (class extends ParallaxComponent {
+      override onLoad(): void {
+        this.parallax = new Parallax([new ParallaxLayer(picture, { opaque: true })]);
+      }
+    })();
+    game.add(road);
+    tick(game, 0);
+    expect(game.coversWholeView).toBe(true);
+    road.position.x = 1;
+    expect(game.coversWholeView).toBe(false);
   });
 });

@@ -30,7 +30,29 @@ export class ParallaxLayer {
   /** The tiled rectangle in the component's coordinates; tiles line up on its bottom-left corner. */
   readonly paintArea: Rect = { x: 0, y: 0, width: 0, height: 0 };
 
-  constructor(readonly image: GameImage) {}
+  /** Every pixel of the picture is opaque: where this layer is drawn, nothing under it shows. */
+  readonly opaque: boolean;
+
+  constructor(
+    readonly image: GameImage,
+    options: { opaque?: boolean } = {},
+  ) {
+    this.opaque = options.opaque ?? false;
+  }
+
+  /** Whether this layer's tiles paint every point of `rect` with its opaque picture. */
+  covers(rect: Rect): boolean {
+    const area = this.paintArea;
+    return (
+      this.opaque &&
+      this.tileSize.x > 0 &&
+      this.tileSize.y > 0 &&
+      area.x <= rect.x &&
+      area.y <= rect.y &&
+      area.x + area.width >= rect.x + rect.width &&
+      area.y + area.height >= rect.y + rect.height
+    );
+  }
 
   /** Lays the layer out for a component of width × height. */
   layout(width: number, height: number, fill: LayerFill, alignment: { x: number; y: number }): void {
@@ -149,6 +171,11 @@ export class Parallax {
     }
   }
 
+  /** Whether the layers paint every point of the clip rectangle with opaque pixels. */
+  get coversClip(): boolean {
+    return this._laidOut && this._firstSeen() >= 0;
+  }
+
   render(ctx: CanvasRenderingContext2D): void {
     if (!this._laidOut) return;
     const clip = this.clip;
@@ -157,8 +184,16 @@ export class Parallax {
     ctx.rect(clip.x, clip.y, clip.width, clip.height);
     ctx.clip();
     const layers = this.layers;
-    for (let i = 0; i < layers.length; i++) layers[i]!.render(ctx, clip);
+    // a layer wholly under an opaque layer that covers the clip would be painted over: it is not painted
+    for (let i = Math.max(0, this._firstSeen()); i < layers.length; i++) layers[i]!.render(ctx, clip);
     ctx.restore();
+  }
+
+  /** The topmost layer that covers the clip with opaque pixels, or −1. */
+  private _firstSeen(): number {
+    const layers = this.layers;
+    for (let i = layers.length - 1; i >= 0; i--) if (layers[i]!.covers(this.clip)) return i;
+    return -1;
   }
 }
 
@@ -179,4 +214,15 @@ export class ParallaxComponent extends PositionComponent {
   override render(ctx: CanvasRenderingContext2D): void {
     this.parallax?.render(ctx);
   }
+
+  override coversView(view: Vector2): boolean {
+    const p = this.parallax;
+    if (p === null || !p.coversClip) return false;
+    const tl = this._topLeft;
+    this.absoluteTopLeft(tl);
+    // the clip rectangle is the component's own box, placed at its top-left corner
+    return tl.x <= 0 && tl.y <= 0 && tl.x + p.clip.width >= view.x && tl.y + p.clip.height >= view.y;
+  }
+
+  private readonly _topLeft = { x: 0, y: 0 };
 }

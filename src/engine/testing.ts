@@ -40,11 +40,14 @@ export class RecordingContext {
   readonly filled: Array<{ colour: string; x: number; y: number; width: number; height: number }> = [];
   fillStyle = '#000';
   private _path: { x: number; y: number; width: number; height: number } | null = null;
+  /** Canvas states saved, since the last `clear`. */
+  saves = 0;
   private _tx = 0;
   private _ty = 0;
   private _stack: number[] = [];
 
   save(): void {
+    this.saves++;
     this._stack.push(this._tx, this._ty);
   }
   restore(): void {
@@ -80,6 +83,7 @@ export class RecordingContext {
   clear(): void {
     this.drawn.length = 0;
     this.filled.length = 0;
+    this.saves = 0;
   }
 }
 

@@ -20,11 +20,11 @@ describe('BackGround', () => {
     // both start on a whole tile, so the move is the step itself, wrapped into one tile
     expect(layers[0]!.paintArea.y - before[0]! + 200).toBeCloseTo(16.8, 9);
     expect(layers[1]!.paintArea.y - before[1]! + 200).toBeCloseTo(40.32, 9);
+    // the road is opaque and layer 1 covers the view: layer 0 moves on, but only layer 1 is painted
     const drawn = drawLog(game).drawn;
     expect(drawn.every((d) => url(d) === 'assets/images/game/road1.png')).toBe(true);
-    expect(drawn.map((d) => Math.round(d.y * 100) / 100)).toEqual([
-      616.8, 416.8, 216.8, 16.8, -183.2, 640.32, 440.32, 240.32, 40.32, -159.68,
-    ]);
+    expect(drawn.map((d) => Math.round(d.y * 100) / 100)).toEqual([640.32, 440.32, 240.32, 40.32, -159.68]);
+    expect(game.coversWholeView).toBe(true);
   });
 
   it('keeps moving in every game state and stands still only while the engine is paused', async () => {

@@ -11,9 +11,10 @@ export class BackGround extends ParallaxComponent {
 
   override async onLoad(): Promise<void> {
     const images = this.game.context.images;
+    // the road picture has no see-through pixel (its asset test says so): the top layer hides the other
     const layers = [
-      new ParallaxLayer(await images.load(roadPath)),
-      new ParallaxLayer(await images.load(roadPath)),
+      new ParallaxLayer(await images.load(roadPath), { opaque: true }),
+      new ParallaxLayer(await images.load(roadPath), { opaque: true }),
     ];
     this.parallax = new Parallax(layers, {
       baseVelocity: { x: 0, y: -140 },

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { type GameImage, ImageCache } from '../../engine/images';
 import { fileImageLoader, mountGame, settle, tick } from '../../engine/testing';
+import { carPicture, rivalNames } from '../cars';
 import { Vorlane } from '../vorlane';
 import { GameState } from './game_manager';
 import type { ObjectManager } from './spawner';
@@ -120,6 +121,8 @@ describe('ObjectManager', () => {
 
   it('brings a dropped rival in again as a new one: at a fresh spawn place, the current speed, last in order, colliding', async () => {
     const { game, spawner } = await spawning();
+    // every rival picture at hand, whichever the rival draws this time
+    await Promise.all(rivalNames.map((name) => game.context.images.load(carPicture(name))));
     await settle(game);
     tick(game, 0);
     const [first, second, third] = spawner.enemies;
@@ -136,8 +139,9 @@ describe('ObjectManager', () => {
     };
     tick(game, 2);
     // no new rival: the dropped one, waiting above the view until the next frame mounts it
-    expect(made).toEqual([first]);
-    expect(spawner.enemies).toEqual([second, third, first]);
+    expect(made.length).toBe(1);
+    expect(made[0]).toBe(first);
+    expect(spawner.enemies.map((e) => [first, second, third].indexOf(e))).toEqual([1, 2, 0]);
     expect([first!.position.y, first!.speed, first!.isMounted]).toEqual([-40, 200, false]);
     expect(first!.position.x).toBeGreaterThanOrEqual(50);
     expect(first!.position.x).toBeLessThanOrEqual(299);
@@ -148,6 +152,29 @@ describe('ObjectManager', () => {
     second!.position.setValues(first!.position.x, first!.position.y);
     tick(game, 0);
     expect(first!.activeCollisions.has(second!)).toBe(true);
+  });
+
+  it('makes a new rival instead when the dropped one draws a picture that has not been loaded yet', async () => {
+    const random = vi.spyOn(Math, 'random').mockReturnValue(0);
+    try {
+      const { game, spawner } = await spawning();
+      await settle(game);
+      tick(game, 0);
+      // all three wear enemy_1; the next draw is enemy_5, which nothing has loaded
+      const [first] = spawner.enemies;
+      first!.position.y = 801;
+      tick(game, 0);
+      tick(game, 0);
+      random.mockReturnValue(0.99);
+      tick(game, 2);
+      const made = spawner.enemies.at(-1)!;
+      expect(made).not.toBe(first);
+      await settle(game);
+      tick(game, 0);
+      expect((made.sprite!.image as unknown as { url: string }).url).toContain('enemy_5');
+    } finally {
+      random.mockRestore();
+    }
   });
 
   it('does nothing outside playing: no point, no timer, no spawn, no clean-up', async () => {
