@@ -35,12 +35,33 @@ function contentSecurityPolicyMeta(): Plugin {
   };
 }
 
+// The font's file name carries a content hash, known only once the bundle is made: the hint is added then.
+// `crossorigin`, since fonts are fetched in CORS mode and a hint must match the request that takes it.
+function preloadFont(): Plugin {
+  return {
+    name: 'vorlane-preload-font',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, ctx) =>
+        Object.keys(ctx.bundle ?? {})
+          .filter((file) => /audiowide-latin-400-normal-[\w-]+\.woff2$/.test(file))
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', href: `./${file}`, as: 'font', type: 'font/woff2', crossorigin: '' },
+            injectTo: 'head' as const,
+          })),
+    },
+  };
+}
+
 export default defineConfig({
   // relative URLs: the site works from any folder of any host
   base: './',
   plugins: [
     preact(),
     contentSecurityPolicyMeta(),
+    preloadFont(),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,

@@ -14,27 +14,22 @@ export interface LoadProgress {
   readonly total: number | null;
 }
 
-/** Fetches and decodes off the main thread; the bitmap is what the canvas draws fastest. */
-export const browserImageLoader: ImageLoader = async (url, progress) => {
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`could not load ${url}: ${response.status}`);
-  const length = Number(response.headers.get('content-length'));
-  const total = Number.isFinite(length) && length > 0 ? length : null;
-  if (progress === undefined || response.body === null) return createImageBitmap(await response.blob());
-  // read as it arrives, so a slow network shows how far the picture has got
-  const chunks: Uint8Array[] = [];
-  let loaded = 0;
-  const reader = response.body.getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(value);
-    loaded += value.byteLength;
-    progress(loaded, total);
+/**
+ * Loads through an image element, so the page's own `<img>` of the same picture and its preload hint share
+ * one request with it in every engine (a `fetch` matches no image hint, and not every engine takes an
+ * `as=fetch` hint); decodes off the main thread, and hands the canvas a bitmap, what it draws fastest. An
+ * image element says nothing of the bytes on their way, so it reports no progress: a slow load shows a bar
+ * that only says work goes on.
+ */
+export const browserImageLoader: ImageLoader = async (url) => {
+  const image = new Image();
+  image.src = url;
+  try {
+    await image.decode();
+  } catch {
+    throw new Error(`could not load ${url}`);
   }
-  return createImageBitmap(
-    new Blob(chunks as BlobPart[], { type: response.headers.get('content-type') ?? '' }),
-  );
+  return createImageBitmap(image);
 };
 
 /**
