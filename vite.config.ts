@@ -99,6 +99,9 @@ export default defineConfig({
   build: {
     target: 'es2022',
     assetsInlineLimit: 0,
+    // a browser without module preloads still loads a chunk when it is imported, only without the head start:
+    // not worth the polyfill's script on the first screen, which imports no chunk
+    modulePreload: { polyfill: false },
   },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },

@@ -1,4 +1,3 @@
-import { registerSW } from 'virtual:pwa-register';
 import { h, render } from 'preact';
 import { createGameContext } from './game/context';
 import { GameState } from './game/state/game_manager';
@@ -13,12 +12,24 @@ const game = new Vorlane(context);
 const update = createUpdateOffer();
 const offline = createOfflineReady();
 
-// not awaited: start-up never waits for the ads service, whatever it answers
-void Promise.resolve()
-  .then(() => context.ads.initialize())
-  .catch((error: unknown) => console.warn('ads service failed to initialise:', error));
-
 render(h(MyApp, { game, update, offline }), document.getElementById('app')!);
+
+/**
+ * Runs `task` once the page has loaded, the first screen's pictures, font and script with it: what the first
+ * screen does not need (the ads service's code, the service worker's) never shares the network with it.
+ */
+function afterPageLoad(task: () => void): void {
+  const later = () => setTimeout(task, 0);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
+}
+
+// not awaited: nothing ever waits for the ads service, whatever it answers
+afterPageLoad(() => {
+  void Promise.resolve()
+    .then(() => context.ads.initialize())
+    .catch((error: unknown) => console.warn('ads service failed to initialise:', error));
+});
 
 // Until the first run starts, a waiting version is taken at once: reloading after a broken release reaches the
 // fix. After that it waits for the player, outside a run.
@@ -28,15 +39,22 @@ const stopWatching = game.gameManager.onStateChange((state) => {
   played = true;
   stopWatching();
 });
-const updateServiceWorker = registerSW({
-  onNeedRefresh() {
-    const apply = () => void updateServiceWorker(true);
-    if (played) update.value = apply;
-    else apply();
-  },
-  onOfflineReady() {
-    offline.value = true;
-  },
+afterPageLoad(() => {
+  import('virtual:pwa-register').then(
+    ({ registerSW }) => {
+      const updateServiceWorker = registerSW({
+        onNeedRefresh() {
+          const apply = () => void updateServiceWorker(true);
+          if (played) update.value = apply;
+          else apply();
+        },
+        onOfflineReady() {
+          offline.value = true;
+        },
+      });
+    },
+    (error: unknown) => console.warn('the service worker could not be registered:', error),
+  );
 });
 
 // read by the browser tests and the benchmarks

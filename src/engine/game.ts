@@ -70,7 +70,7 @@ export class Game<C extends EngineContext = EngineContext> extends Component imp
    * The services this game runs with headless: the harness's engine stand-ins, plus whatever stand-ins the
    * game adds for its own services.
    */
-  headlessContext(engine: EngineContext): C {
+  headlessContext(engine: EngineContext): C | Promise<C> {
     return { ...this._context, ...engine };
   }
 

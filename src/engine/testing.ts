@@ -171,7 +171,7 @@ export async function mountGame<G extends Game>(
 ): Promise<G> {
   const engine = headlessEngineContext();
   const own = typeof services === 'function' ? services(engine) : services;
-  game.setContext({ ...game.headlessContext(engine), ...own });
+  game.setContext({ ...(await game.headlessContext(engine)), ...own });
   const display = displayOf(game);
   game.attachView(() => {
     display.canvas.clear();

@@ -1,9 +1,8 @@
 import { createEngineContext, type EngineContext } from '../engine/context';
 import { type AdsService, adSettings, createLocalAdsService } from '../services/ads';
-import { MusicPlayer, RecordingMusicBackend } from '../services/music';
-import { browserVibration, RecordingVibration, type Vibration } from '../services/vibration';
+import { MusicPlayer } from '../services/music';
+import { browserVibration, type Vibration } from '../services/vibration';
 import { carPictureUrl, characters } from './cars';
-import { SilentAdsService } from './silent_ads';
 
 /** Everything the game reaches outside itself: the engine's world, the music, the ads, the buzz and the console. */
 export interface GameContext extends EngineContext {
@@ -23,21 +22,5 @@ export function createGameContext(engine: EngineContext = createEngineContext())
     ads: createLocalAdsService(adSettings, characters.map(carPictureUrl)),
     vibration: browserVibration,
     console,
-  };
-}
-
-/** Headless stand-ins on top of the harness's `engine`: music that records and plays nothing, no ads network. */
-export function headlessGameContext(engine: EngineContext): GameContext {
-  return {
-    ...engine,
-    music: new MusicPlayer({
-      backend: new RecordingMusicBackend(),
-      lifecycle: engine.lifecycle,
-      gestureTarget: new EventTarget(),
-    }),
-    ads: new SilentAdsService(),
-    vibration: new RecordingVibration(),
-    // a headless run has nobody to read the ad cycle's lines; a test that wants them hands in its own
-    console: { log: () => {} },
   };
 }

@@ -3,7 +3,7 @@ import type { EngineContext } from '../engine/context';
 import { Game } from '../engine/game';
 import type { KeyEvent } from '../engine/keyboard';
 import { BackGround } from './background';
-import { createGameContext, type GameContext, headlessGameContext } from './context';
+import { createGameContext, type GameContext } from './context';
 import { pressesPause, ScreenCommands, sendPadCommands } from './controls';
 import { Player } from './sprites/player';
 import { GameManager, GameState } from './state/game_manager';
@@ -39,7 +39,9 @@ export class Vorlane extends Game<GameContext> {
     this.collisionDetection = new CollisionDetection();
   }
 
-  override headlessContext(engine: EngineContext): GameContext {
+  /** From a module of its own, which the built game never loads: the stand-ins are no part of its script. */
+  override async headlessContext(engine: EngineContext): Promise<GameContext> {
+    const { headlessGameContext } = await import('./headless_context');
     return headlessGameContext(engine);
   }
 
