@@ -7,6 +7,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import * as score from '../art/music/score.mjs';
 import { characters, rivalNames } from '../src/game/cars';
 import { trackLoop } from '../src/services/music';
+import { mp3Frames } from './assets/mp3.mjs';
 import { CARS, RIVALS } from './assets/names.mjs';
 import { renderScore } from './assets/synth.mjs';
 
@@ -125,8 +126,8 @@ describe('music', () => {
     decoder.free();
   });
 
-  it('is an MP3 under 500 KB that decodes cleanly at 44.1 kHz to 20-40 s', async () => {
-    expect((await stat(path)).size).toBeLessThan(500 * 1000);
+  it('is an MP3 under 400 KB that decodes cleanly at 44.1 kHz to 20-40 s', async () => {
+    expect((await stat(path)).size).toBeLessThan(400 * 1000);
     expect(decoded.errors).toEqual([]);
     expect(decoded.sampleRate).toBe(44100);
     const seconds = decoded.samplesDecoded / decoded.sampleRate;
@@ -162,6 +163,13 @@ describe('music', () => {
       expect(bestLag).toBe(0);
     }
   }, 60_000);
+
+  it('is 96 kbps joint stereo in every frame, the Info frame included', async () => {
+    const frames = mp3Frames(new Uint8Array(await readFile(path)));
+    const headers = new Set(frames.map((f) => `${f[2]! >> 4} ${f[3]! >> 6}`));
+    // bitrate index 7 is 96 kbps in MPEG-1 layer III; channel mode 1 is joint stereo
+    expect([...headers]).toEqual([`7 1`]);
+  });
 
   it('loops seamlessly: the step from the last sample to the first is no larger than the largest step inside', () => {
     for (const channel of decoded.channelData) {

@@ -17,7 +17,8 @@ const gameImages = join(root, 'public/assets/images/game');
 // Pixels per logical pixel: the cars are drawn at 79 × 109 and the rivals at 40 × 40.
 export const SCALE = 4;
 const ICON_CAR = 'farari';
-export const MUSIC_KBPS = 128;
+// the smallest bitrate with nothing lost to hear for this mix: at 80 the encoder cuts off below the hats' top
+export const MUSIC_KBPS = 96;
 
 async function write(path, bytes) {
   await mkdir(dirname(path), { recursive: true });
@@ -52,7 +53,7 @@ async function buildIcons() {
 
 async function buildMusic() {
   const { left, right } = renderScore(score);
-  const { bytes, delay, padding } = encodeLoop(left, right, {
+  const { bytes, delay, padding } = await encodeLoop(left, right, {
     sampleRate: score.SAMPLE_RATE,
     kbps: MUSIC_KBPS,
   });

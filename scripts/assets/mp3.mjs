@@ -1,5 +1,10 @@
 // Encodes one loop of music to an MP3 that browsers play back as exactly that loop.
 //
+// The encoder is LAME itself (compiled to WebAssembly), at a constant bitrate in
+// joint stereo: the parts of a synthesised mix mostly sit in the middle, and
+// coding middle and side instead of left and right spends the bits on what is
+// there.
+//
 // An MP3 decoder's output does not start on the first input sample: the encoder
 // puts 576 samples of priming in front (ENCODER_DELAY) and the decoder adds 529
 // more of its own, and the last frame is padded out with silence. Left in, these
@@ -13,27 +18,20 @@
 //     Chromium and Firefox (FFmpeg's and their own MP3 readers), Safari and
 //     mpg123 read it and trim the decoded output to exactly the loop, so
 //     AudioBufferSourceNode.loop wraps from the last sample into the first.
-import { Mp3Encoder } from '@breezystack/lamejs';
+import { createMp3Encoder } from 'wasm-media-encoders';
 
 const FRAME_SAMPLES = 1152;
-// Priming lamejs puts before the first input sample (measured: decoded output
-// lags the input by 1105 = 576 + the decoder's 529).
+// Priming LAME puts before the first input sample (measured: decoded output
+// lags the input by 1105 = 576 + the decoder's 529, at every bitrate).
 export const ENCODER_DELAY = 576;
 const PRE_ROLL = 1152;
 const POST_ROLL = 1152;
 
 const BITRATES = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
 
-function toInt16(samples) {
-  const out = new Int16Array(samples.length);
-  for (let i = 0; i < samples.length; i++)
-    out[i] = Math.max(-32768, Math.min(32767, Math.round(samples[i] * 32767)));
-  return out;
-}
-
 /** The loop with its own tail in front and its head behind. */
 function wrapAround(loop) {
-  const out = new Int16Array(PRE_ROLL + loop.length + POST_ROLL);
+  const out = new Float32Array(PRE_ROLL + loop.length + POST_ROLL);
   out.set(loop.subarray(loop.length - PRE_ROLL), 0);
   out.set(loop, PRE_ROLL);
   out.set(loop.subarray(0, POST_ROLL), PRE_ROLL + loop.length);
@@ -88,7 +86,7 @@ function infoFrame(firstHeader, audio, audioFrames, delay, padding, kbps) {
   const lameStart = at;
   ascii('LAME3.100');
   frame[at++] = 0x01; // tag revision 0, constant bitrate
-  frame[at++] = 170; // lowpass 17 kHz, in hundreds of Hz
+  frame[at++] = 0; // lowpass: not known here (the encoder picks it for the bitrate)
   at += 8; // no ReplayGain
   frame[at++] = 0; // encoding flags and ATH type
   frame[at++] = Math.min(255, kbps);
@@ -110,18 +108,21 @@ function infoFrame(firstHeader, audio, audioFrames, delay, padding, kbps) {
  * @param {Float32Array} left one loop, samples in [-1, 1]
  * @param {Float32Array} right
  * @param {{ sampleRate: number, kbps: number }} options
- * @returns {{ bytes: Uint8Array, delay: number, padding: number, frames: number }}
+ * @returns {Promise<{ bytes: Uint8Array, delay: number, padding: number, frames: number }>}
  */
-export function encodeLoop(left, right, { sampleRate, kbps }) {
+export async function encodeLoop(left, right, { sampleRate, kbps }) {
   if (sampleRate !== 44100) throw new Error('frame sizes here assume 44.1 kHz');
-  const l = wrapAround(toInt16(left));
-  const r = wrapAround(toInt16(right));
-  const encoder = new Mp3Encoder(2, sampleRate, kbps);
+  const l = wrapAround(left);
+  const r = wrapAround(right);
+  const encoder = await createMp3Encoder();
+  // the output rate given: left to itself, LAME resamples low bitrates to a lower rate
+  encoder.configure({ channels: 2, sampleRate, outputSampleRate: sampleRate, bitrate: kbps });
   const chunks = [];
+  // the encoder owns the bytes it hands back and reuses them: each chunk is copied out
   for (let i = 0; i < l.length; i += FRAME_SAMPLES) {
-    chunks.push(encoder.encodeBuffer(l.subarray(i, i + FRAME_SAMPLES), r.subarray(i, i + FRAME_SAMPLES)));
+    chunks.push(encoder.encode([l.subarray(i, i + FRAME_SAMPLES), r.subarray(i, i + FRAME_SAMPLES)]).slice());
   }
-  chunks.push(encoder.flush());
+  chunks.push(encoder.finalize().slice());
   const audio = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
   let offset = 0;
   for (const c of chunks) {
