@@ -1,6 +1,6 @@
 // Shared by the browser benchmarks: Debian's Chromium through Playwright, CDP throttling, page-side timing.
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../../scripts/chromium.mjs';
@@ -19,7 +19,19 @@ export function ensureGameBuilt() {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: repo, stdio: 'inherit' });
 }
 
+/**
+ * The peer engines are a package of their own (bench/peers), so a contributor's `npm install` never pulls
+ * them: installed here, from its lock, when missing or older than the lock.
+ */
+export function ensurePeersInstalled() {
+  const peers = `${repo}bench/peers/`;
+  const installed = `${peers}node_modules/.package-lock.json`;
+  if (existsSync(installed) && statSync(installed).mtimeMs >= statSync(`${peers}package-lock.json`).mtimeMs) return;
+  execFileSync('npm', ['ci', '--no-audit', '--no-fund', '--loglevel', 'error'], { cwd: peers, stdio: 'inherit' });
+}
+
 export function ensurePeersBuilt() {
+  ensurePeersInstalled();
   if (process.env.BENCH_NO_BUILD && existsSync(`${repo}dist-bench/peers/ours/index.html`)) return;
   execFileSync('npx', ['vite', 'build', '--config', 'bench/peers/vite.config.mjs', '--logLevel', 'warn'], {
     cwd: repo,

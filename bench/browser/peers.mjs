@@ -1,5 +1,6 @@
 // The play field alone, ours and three peer engines side by side in one Chromium run: script size, time to
-// the first full frame and per-frame script time, all at 400 × 800, devicePixelRatio 3, CPU 4× slower.
+// the first full frame, per-frame script time, main-thread time per frame and frames per second, all at
+// 400 × 800, devicePixelRatio 3 (every fixture's canvas backing at that ratio), CPU 4× slower.
 import { fmt, kb, median, p99, printTable, verdict } from '../lib/report.mjs';
 import { launch, phonePage, rafProbe, readProbe, repo, sleep, throttleCpu } from './common.mjs';
 import { gzippedBytes, recordScripts } from './scripts.mjs';
@@ -18,6 +19,13 @@ const fixtures = [
   { name: 'LittleJS (Canvas)', path: 'littlejs/?renderer=canvas' },
 ];
 
+/** The main thread's busy seconds so far and the clock they were read at, from Chromium's own metrics. */
+async function mainThread(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const value = (name) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
+  return { busy: value('TaskDuration'), at: value('Timestamp') };
+}
+
 async function measure(browser, baseUrl, fixture) {
   const { context, page, cdp } = await phonePage(browser);
   try {
@@ -27,21 +35,28 @@ async function measure(browser, baseUrl, fixture) {
     await page.goto(baseUrl + fixture.path);
     await page.waitForFunction(() => window.__probe.firstFrameAt >= 0, null, { timeout: 60000 });
     await sleep(1000);
+    await cdp.send('Performance.enable');
+    const before = await mainThread(cdp);
     await page.evaluate(() => {
       window.__probe.recording = true;
     });
     await sleep(seconds * 1000);
+    const after = await mainThread(cdp);
     const probe = await readProbe(page);
     const canvas = await page.evaluate(() => {
       const c = document.querySelector('canvas');
       return c ? `${c.width}×${c.height}` : '–';
     });
     const bytes = gzippedBytes(scripts, baseUrl, `${repo}dist-bench/peers`);
+    const wall = after.at - before.at;
     return {
       firstFrame: probe.firstFrameAt,
       median: median(probe.frameScript),
       p99: p99(probe.frameScript),
       frames: probe.frames,
+      // every task of the main thread (script, style, layout, paint, raster of a 2D canvas, collections)
+      mainPerFrame: ((after.busy - before.busy) * 1000) / Math.max(1, probe.frames),
+      fps: probe.frames / wall,
       canvas,
       gz: bytes.gz,
     };
@@ -66,19 +81,30 @@ export async function run() {
     const perRound = (key, pick) =>
       median(samples[oursIndex].map((s, r) => s[key] / pick(...peerIdx.map((i) => samples[i][r][key]))));
     const frameRatio = perRound('median', Math.min);
+    const mainRatio = perRound('mainPerFrame', Math.min);
     const firstRatio = perRound('firstFrame', Math.min);
     const smallestPeer = Math.min(...peerIdx.map((i) => med(i, 'gz')));
     const oursGz = med(oursIndex, 'gz');
     printTable(
       `Play field alone, ${rounds} rounds of ${seconds} s each; 400×800 at devicePixelRatio 3, CPU 4× slower (medians of the rounds)`,
-      ['fixture', 'script gzip', 'first frame ms', 'frame script med ms', 'p99 ms', 'frames', 'canvas px'],
+      [
+        'fixture',
+        'script gzip',
+        'first frame ms',
+        'frame script med ms',
+        'p99 ms',
+        'main thread ms/frame',
+        'fps',
+        'canvas px',
+      ],
       fixtures.map((f, i) => [
         f.name,
         kb(med(i, 'gz')),
         fmt(med(i, 'firstFrame'), 0),
         fmt(med(i, 'median')),
         fmt(med(i, 'p99')),
-        fmt(med(i, 'frames'), 0),
+        fmt(med(i, 'mainPerFrame'), 1),
+        fmt(med(i, 'fps'), 1),
         samples[i][0].canvas,
       ]),
       [
@@ -86,9 +112,23 @@ export async function run() {
         `script: ours ÷ smallest peer = ${fmt(oursGz / smallestPeer, 2)} (goal ≤ 0.33: ${verdict(oursGz / smallestPeer <= 1 / 3)})`,
         `first frame: ours ÷ fastest peer, median of rounds = ${fmt(firstRatio, 2)} (goal < 1: ${verdict(firstRatio < 1)})`,
         `frame script: ours ÷ fastest peer, median of rounds = ${fmt(frameRatio, 2)} (goal ≤ 1: ${verdict(frameRatio <= 1)})`,
+        `main thread per frame: ours ÷ least busy peer, median of rounds = ${fmt(mainRatio, 2)}`,
+        'main thread = all its tasks (Chromium\'s TaskDuration) ÷ frames; a WebGL peer paints in the GPU process (SwiftShader here), a 2D canvas on the main thread.',
       ],
     );
-    return { frameRatio, firstRatio, scriptRatio: oursGz / smallestPeer };
+    const row = (i) => ({
+      name: fixtures[i].name,
+      mainPerFrame: med(i, 'mainPerFrame'),
+      fps: med(i, 'fps'),
+      canvas: samples[i][0].canvas,
+    });
+    return {
+      frameRatio,
+      firstRatio,
+      mainRatio,
+      scriptRatio: oursGz / smallestPeer,
+      fixtures: fixtures.map((_, i) => row(i)),
+    };
   } finally {
     await browser.close();
     await server.close();

@@ -5,6 +5,7 @@ import {
   setCameraPos,
   setCameraScale,
   setCanvasFixedSize,
+  setCanvasPixelRatio,
   setGLEnable,
   type TileInfo,
   tile,
@@ -39,6 +40,8 @@ let last = 0;
 
 function gameInit(): void {
   setCanvasFixedSize(vec2(view.width, view.height));
+  // drawn at the device's pixel ratio, as ours is; the canvas keeps its size in the page
+  setCanvasPixelRatio(window.devicePixelRatio);
   setCameraScale(1);
   setCameraPos(vec2(view.width / 2, view.height / 2));
   roadTile = tile(vec2(0, 0), vec2(1200, 600), 0);

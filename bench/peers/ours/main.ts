@@ -25,4 +25,8 @@ game.update = (dt: number) => {
   if (game.player?.isMounted && om.children.length === rival.count) fieldReady();
 };
 void game.attach().then(() => game.startGame());
-render(h(GameView<Vorlane>, { game, overlayBuilderMap: {} }), document.getElementById('app')!);
+// at the device's ratio all along, as the peers draw: the comparison is at one ratio
+render(
+  h(GameView<Vorlane>, { game, overlayBuilderMap: {}, adaptiveResolution: false }),
+  document.getElementById('app')!,
+);

@@ -30,6 +30,8 @@ class Field extends Phaser.Scene {
   }
 
   create(): void {
+    // the world in logical pixels on a canvas of device pixels: the camera scales by the ratio from its corner
+    this.cameras.main.setOrigin(0, 0).setZoom(ratio);
     const road = this.textures.get('road').getSourceImage();
     for (let i = 0; i < 2; i++) {
       const layer = this.add.tileSprite(0, 0, view.width, view.height, 'road').setOrigin(0, 0);
@@ -61,10 +63,13 @@ class Field extends Phaser.Scene {
   }
 }
 
+// Phaser has no pixel ratio of its own: a game of device pixels, shown at the view's size in the page
+const ratio = window.devicePixelRatio;
 new Phaser.Game({
   type: wantsCanvas() ? Phaser.CANVAS : Phaser.AUTO,
-  width: view.width,
-  height: view.height,
+  width: view.width * ratio,
+  height: view.height * ratio,
   parent: 'app',
+  scale: { mode: Phaser.Scale.NONE, zoom: 1 / ratio },
   scene: Field,
 });

@@ -18,6 +18,9 @@ const app = new Application();
 await app.init({
   width: view.width,
   height: view.height,
+  // drawn at the device's pixel ratio, as ours is; the canvas keeps its size in the page
+  resolution: window.devicePixelRatio,
+  autoDensity: true,
   ...(wantsCanvas() ? { preference: 'canvas' as const } : {}),
 });
 document.getElementById('app')!.appendChild(app.canvas);
