@@ -8,7 +8,7 @@ import { type Component, PositionComponent } from '../src/engine/component';
 import { Game } from '../src/engine/game';
 import { CircleHitbox } from '../src/engine/hitbox';
 import { headlessEngineContext } from '../src/engine/testing';
-import { fmt, median, printTable, verdict } from './lib/report.mjs';
+import { fmt, median, printTable, report, verdict } from './lib/report.mjs';
 
 class Body extends PositionComponent {
   readonly activeCollisions = new Set<Component>();
@@ -163,6 +163,7 @@ export async function main(): Promise<void> {
       `goal, at least 50× faster than all-pairs at 10,000 with the same contacts on every frame: ${verdict(ratioAt10k >= 50 && identical)} (${fmt(ratioAt10k, 1)}×)`,
     ],
   );
+  report('contacts', { ratioAt10k, identical });
 }
 
 await main();

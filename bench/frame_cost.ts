@@ -14,7 +14,7 @@ import { GCProfiler, getHeapStatistics } from 'node:v8';
 import type { KeyEvent } from '../src/engine/keyboard';
 import { mountGame, settle } from '../src/engine/testing';
 import { Vorlane } from '../src/game/vorlane';
-import { fmt, median, p99, printTable, verdict } from './lib/report.mjs';
+import { fmt, median, p99, printTable, report, verdict } from './lib/report.mjs';
 
 type Mode = 'held' | 'played' | 'topped';
 
@@ -301,6 +301,10 @@ async function main(): Promise<void> {
   console.log(
     `  goal, cost no worse than n log n: ${verdict(worst <= 1.0)} (worst growth ratio ${fmt(worst, 2)}); zero GCs in played frames: ${verdict(played.gcs === 0)} (${played.gcs} per ${played.gcFrames.toLocaleString('en-US')})`,
   );
+  report('frame-cost', {
+    scavengesPer100k: (played.gcs * 100_000) / played.gcFrames,
+    playedFrames: played.gcFrames,
+  });
 }
 
 if (process.argv[2] === '--garbage') {

@@ -1,48 +1,69 @@
-// npm run bench [-- name...]: runs the benchmarks in turn and prints their tables.
+// npm run bench [-- name...]: runs the benchmarks in turn, prints their tables, then the headline figures of
+// all that ran side by side.
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { ensureGameBuilt, ensurePeersBuilt, repo } from './browser/common.mjs';
+import { fmt, kb, printTable, verdict } from './lib/report.mjs';
 
-const node = (args) => () => {
-  const r = spawnSync(process.execPath, args, { cwd: repo, stdio: 'inherit' });
+const scratch = mkdtempSync(join(tmpdir(), 'vorlane-bench-'));
+const resultsFile = join(scratch, 'results.jsonl');
+const results = {};
+
+const node = (name, args) => () => {
+  const r = spawnSync(process.execPath, args, {
+    cwd: repo,
+    stdio: 'inherit',
+    env: { ...process.env, BENCH_RESULTS: resultsFile },
+  });
   if (r.status !== 0) throw new Error(`${args.join(' ')} exited with ${r.status}`);
+  let lines = [];
+  try {
+    lines = readFileSync(resultsFile, 'utf8').trim().split('\n').filter(Boolean);
+  } catch {}
+  for (const line of lines) {
+    const { name: from, figures } = JSON.parse(line);
+    if (from === name) results[name] = figures;
+  }
 };
-const browser = (file) => async () => {
+const browser = (name, file) => async () => {
   const { run } = await import(`./browser/${file}`);
-  await run();
+  results[name] = await run();
 };
 
 const benchmarks = {
   'frame-cost': {
     what: 'headless frame cost and garbage, n = 10 to 1,000',
-    run: node(['--expose-gc', '--import', 'tsx', 'bench/frame_cost.ts']),
+    run: node('frame-cost', ['--expose-gc', '--import', 'tsx', 'bench/frame_cost.ts']),
   },
   gamepad: {
     what: 'the gamepad poll per frame: time and garbage',
-    run: node(['--expose-gc', '--import', 'tsx', 'bench/gamepad_poll.ts']),
+    run: node('gamepad', ['--expose-gc', '--import', 'tsx', 'bench/gamepad_poll.ts']),
   },
   contacts: {
     what: 'sort-and-sweep against all-pairs, n = 10 to 10,000',
-    run: node(['--import', 'tsx', 'bench/contact_scale.ts']),
+    run: node('contacts', ['--import', 'tsx', 'bench/contact_scale.ts']),
   },
   browser: {
     what: 'frame cost in Chromium, 60 s at CPU 4×',
     build: ensureGameBuilt,
-    run: browser('frame_cost.mjs'),
+    run: browser('browser', 'frame_cost.mjs'),
   },
   startup: {
     what: 'cold load to the menu under phone networks',
     build: ensureGameBuilt,
-    run: browser('startup.mjs'),
+    run: browser('startup', 'startup.mjs'),
   },
   latency: {
-    what: 'key event to the frame that draws the car moved',
+    what: 'key event to the presented frame that shows the car moved',
     build: ensureGameBuilt,
-    run: browser('input_latency.mjs'),
+    run: browser('latency', 'input_latency.mjs'),
   },
   peers: {
     what: 'the play field in Phaser, PixiJS and LittleJS beside ours',
     build: ensurePeersBuilt,
-    run: browser('peers.mjs'),
+    run: browser('peers', 'peers.mjs'),
   },
 };
 
@@ -65,4 +86,87 @@ for (const name of chosen) {
   console.log(`\n=== ${name}: ${b.what}`);
   await b.run();
 }
+printSummary();
+rmSync(scratch, { recursive: true, force: true });
 console.log(`\nall done in ${Math.round((Date.now() - started) / 1000)} s`);
+
+/** The headline figure of every benchmark that ran, with its goal, in one table. */
+function printSummary() {
+  const rows = [];
+  const add = (figure, value, goal, ok) =>
+    rows.push([figure, value, goal, ok === undefined ? '' : verdict(ok)]);
+  const s = results.startup;
+  if (s) {
+    for (const [label, r] of [
+      ['Lighthouse mobile', s[0]],
+      ['4G phone', s[1]],
+    ]) {
+      add(
+        `menu, ${label}: time ÷ two-round-trip floor`,
+        `${fmt(r.menu, 0)} ms ÷ ${fmt(r.floor, 0)} = ${fmt(r.ratio, 2)}`,
+        '≤ 1.2',
+        r.ratio <= 1.2,
+      );
+    }
+    add('bytes before the menu (Lighthouse mobile)', kb(s[0].total), '≤ 200 KB', s[0].total <= 200 * 1024);
+    add(
+      'gzipped script before the first run (before the menu)',
+      kb(s[0].byKind.script),
+      '< 20 KB',
+      s[0].byKind.script < 20 * 1024,
+    );
+  }
+  const b = results.browser;
+  if (b) {
+    add(
+      'script per frame at CPU 4×, p50 / p99',
+      `${fmt(b.scriptMedian)} / ${fmt(b.scriptP99)} ms`,
+      '≤ 0.5 / 2 ms',
+      b.scriptMedian <= 0.5 && b.scriptP99 <= 2,
+    );
+    add(
+      'the game in Chromium at CPU 4×: fps, canvas backing at the end',
+      `${fmt(b.fps, 1)} fps, ${fmt(b.backing, 2)}×`,
+      '',
+      undefined,
+    );
+  }
+  const p = results.peers;
+  if (p) {
+    for (const f of p.fixtures) {
+      add(
+        `main thread per frame and fps at ${f.canvas}: ${f.name}`,
+        `${fmt(f.mainPerFrame, 1)} ms, ${fmt(f.fps, 1)} fps`,
+        '',
+        undefined,
+      );
+    }
+  }
+  const g = results['frame-cost'];
+  if (g)
+    add(
+      'scavenges per 100,000 played frames (headless)',
+      fmt(g.scavengesPer100k, 1),
+      '0',
+      g.scavengesPer100k === 0,
+    );
+  const l = results.latency;
+  if (l) {
+    for (const [label, r] of Object.entries(l))
+      add(`key to presented frame p95, ${label}`, `${fmt(r.p95, 1)} ms`, '', undefined);
+  }
+  const c = results.contacts;
+  if (c)
+    add(
+      'contact pass: all-pairs ÷ sweep at 10,000, same contacts',
+      `${fmt(c.ratioAt10k, 1)}× ${c.identical ? '' : '(contacts differ!)'}`,
+      '≥ 50×',
+      c.ratioAt10k >= 50 && c.identical,
+    );
+  if (rows.length > 0)
+    printTable(
+      'Side by side: the headline figure of each benchmark that ran',
+      ['figure', 'value', 'goal', ''],
+      rows,
+    );
+}

@@ -15,17 +15,31 @@ const offline = createOfflineReady();
 render(h(MyApp, { game, update, offline }), document.getElementById('app')!);
 
 /**
- * Runs `task` once the page has loaded, the first screen's pictures, font and script with it: what the first
- * screen does not need (the ads service's code, the service worker's) never shares the network with it.
+ * Runs `task` once the first screen is up (the menu, or whatever the load step ended in, within a few seconds)
+ * and painted: what it does not need (the ads service's code, the service worker's) never shares the network
+ * or the main thread with it.
  */
-function afterPageLoad(task: () => void): void {
-  const later = () => setTimeout(task, 0);
-  if (document.readyState === 'complete') later();
-  else window.addEventListener('load', later, { once: true });
+function afterFirstScreen(task: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(fallback);
+    stopWatching();
+    // after the frame that shows the screen
+    requestAnimationFrame(() => setTimeout(task, 0));
+  };
+  // a load step that fails, or drags on, is a first screen too: the service worker must still come
+  const fallback = setTimeout(run, firstScreenWaitMs);
+  const stopWatching = game.overlays.subscribe(() => {
+    if (game.isAttached) run();
+  });
+  if (game.isAttached) run();
 }
+const firstScreenWaitMs = 5000;
 
 // not awaited: nothing ever waits for the ads service, whatever it answers
-afterPageLoad(() => {
+afterFirstScreen(() => {
   void Promise.resolve()
     .then(() => context.ads.initialize())
     .catch((error: unknown) => console.warn('ads service failed to initialise:', error));
@@ -39,7 +53,7 @@ const stopWatching = game.gameManager.onStateChange((state) => {
   played = true;
   stopWatching();
 });
-afterPageLoad(() => {
+afterFirstScreen(() => {
   import('virtual:pwa-register').then(
     ({ registerSW }) => {
       const updateServiceWorker = registerSW({

@@ -26,8 +26,12 @@ export function ensureGameBuilt() {
 export function ensurePeersInstalled() {
   const peers = `${repo}bench/peers/`;
   const installed = `${peers}node_modules/.package-lock.json`;
-  if (existsSync(installed) && statSync(installed).mtimeMs >= statSync(`${peers}package-lock.json`).mtimeMs) return;
-  execFileSync('npm', ['ci', '--no-audit', '--no-fund', '--loglevel', 'error'], { cwd: peers, stdio: 'inherit' });
+  if (existsSync(installed) && statSync(installed).mtimeMs >= statSync(`${peers}package-lock.json`).mtimeMs)
+    return;
+  execFileSync('npm', ['ci', '--no-audit', '--no-fund', '--loglevel', 'error'], {
+    cwd: peers,
+    stdio: 'inherit',
+  });
 }
 
 export function ensurePeersBuilt() {

@@ -1,16 +1,7 @@
 // Frame cost in the browser: the built game in Chromium at 400 × 800, devicePixelRatio 3, CPU throttled 4×,
 // a run that cannot end with 10 rivals on the road and random steering.
 import { fmt, kb, median, p99, printTable, verdict } from '../lib/report.mjs';
-import {
-  deltas,
-  heapAfterGc,
-  launch,
-  phonePage,
-  rafProbe,
-  readProbe,
-  sleep,
-  throttleCpu,
-} from './common.mjs';
+import { deltas, heapAfterGc, launch, phonePage, rafProbe, sleep, throttleCpu } from './common.mjs';
 import { serve } from './server.mjs';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 60);
@@ -60,37 +51,73 @@ function instrument() {
   }, 500);
 }
 
+/** Evaluates `expression` in the page through the protocol alone; the value comes back as JSON. */
+async function evaluate(cdp, expression) {
+  const r = await cdp.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true });
+  if (r.exceptionDetails)
+    throw new Error(`in the page: ${r.exceptionDetails.exception?.description ?? r.exceptionDetails.text}`);
+  return r.result.value;
+}
+
+async function until(cdp, expression, timeoutMs = 30000) {
+  const end = Date.now() + timeoutMs;
+  while (!(await evaluate(cdp, expression))) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${expression}`);
+    await sleep(100);
+  }
+}
+
 export async function run() {
   const server = await serve('dist');
   const browser = await launch();
   try {
     const { page, cdp } = await phonePage(browser, { dpr });
-    await page.addInitScript(rafProbe);
+    // Everything in the page goes through the DevTools protocol itself, so the heap read at the end holds
+    // the game's objects and nobody else's: no helper of the test driver is put in the page.
+    await cdp.send('Runtime.enable');
+    await cdp.send('Page.enable');
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: `(${rafProbe})()` });
     await page.goto(server.url);
-    await page.waitForFunction(() => window.__vorlane?.game?.isAttached === true, null, { timeout: 30000 });
-    await page.evaluate(instrument);
+    await until(cdp, 'window.__vorlane?.game?.isAttached === true');
+    await evaluate(cdp, `(${instrument})()`);
     await throttleCpu(cdp, cpu);
     await sleep(2000);
-    const startedAt = await page.evaluate(() => {
-      window.__frameCost.on = true;
-      window.__probe.recording = true;
-      return performance.now();
-    });
+    const startedAt = await evaluate(
+      cdp,
+      '(() => { window.__frameCost.on = true; window.__probe.recording = true; return performance.now(); })()',
+    );
     await sleep(seconds * 1000);
-    const m = await page.evaluate(() => {
-      const f = window.__frameCost;
-      f.on = false;
-      window.__probe.recording = false;
-      const o = window.__vorlane.game.objectManager;
-      return {
-        frames: f.frames,
-        script: Array.from(f.script.subarray(0, f.frames)),
-        update: Array.from(f.update.subarray(0, f.frames)),
-        rivals: o.enemies.length,
-        score: window.__vorlane.game.gameManager.score.value,
-      };
-    });
-    const probe = await readProbe(page);
+    const m = await evaluate(
+      cdp,
+      `(() => {
+        const f = window.__frameCost;
+        f.on = false;
+        window.__probe.recording = false;
+        const game = window.__vorlane.game;
+        const canvas = document.querySelector('canvas');
+        return {
+          frames: f.frames,
+          script: Array.from(f.script.subarray(0, f.frames)),
+          update: Array.from(f.update.subarray(0, f.frames)),
+          rivals: game.objectManager.enemies.length,
+          score: game.gameManager.score.value,
+          backing: canvas.width / canvas.getBoundingClientRect().width,
+        };
+      })()`,
+    );
+    const probe = await evaluate(
+      cdp,
+      `(() => {
+        const p = window.__probe;
+        return {
+          frames: p.frames,
+          frameScript: Array.from(p.frameScript.subarray(0, p.frames)),
+          frameStart: Array.from(p.frameStart.subarray(0, p.frames)),
+          longTasks: p.longTasks,
+          isolated: self.crossOriginIsolated,
+        };
+      })()`,
+    );
     await throttleCpu(cdp, 1);
     const heap = await heapAfterGc(cdp);
     const raf = deltas(probe.frameStart);
@@ -107,6 +134,8 @@ export async function run() {
       rafP99: p99(raf),
       rafOver20: raf.filter((d) => d > 20).length,
       heap: heap.usedSize,
+      backing: m.backing,
+      fps: (1000 * raf.length) / raf.reduce((a, b) => a + b, 0),
       longTasks,
       isolated: probe.isolated,
       rivals: m.rivals,
@@ -139,8 +168,8 @@ export async function run() {
         ],
       ],
       [
-        `${result.frames} frames; ${result.rivals} rivals at the end; timer resolution ${result.isolated ? 'fine (cross-origin isolated)' : 'coarse (100 µs)'}.`,
-        `JS heap after a collection: ${kb(result.heap)} (goal < 2 MB: ${verdict(result.heap < 2 * 1024 * 1024)}).`,
+        `${result.frames} frames, ${fmt(result.fps, 1)} a second; ${result.rivals} rivals at the end; canvas backing at the end ${fmt(result.backing, 2)}× (adaptive, from 3×); timer resolution ${result.isolated ? 'fine (cross-origin isolated)' : 'coarse (100 µs)'}.`,
+        `JS heap after a collection, read through the DevTools protocol: ${kb(result.heap)} (goal < 2 MB: ${verdict(result.heap < 2 * 1024 * 1024)}).`,
         `Long tasks during the run: ${longTasks.length}${longTasks.length ? ` (longest ${fmt(Math.max(...longTasks.map((t) => t.duration)), 0)} ms)` : ''} (goal none: ${verdict(longTasks.length === 0)}).`,
       ],
     );

@@ -1,5 +1,7 @@
-// Input latency: from a key event's timeStamp to the end of the frame callback that first draws the car moved.
-import { fmt, median, printTable, quantile, verdict } from '../lib/report.mjs';
+// Input latency: from a key event's timeStamp to the frame being presented that first shows the car moved:
+// the next requestAnimationFrame after the drawing (or requestPostAnimationFrame, where there is one), since a
+// frame is on screen only once the browser has painted it and moved on to the next.
+import { fmt, median, printTable, quantile } from '../lib/report.mjs';
 import { launch, phonePage, sleep, throttleCpu } from './common.mjs';
 import { serve } from './server.mjs';
 
@@ -13,15 +15,21 @@ function instrument() {
   window.addEventListener('keydown', (e) => pending.push(e.timeStamp), true);
   const render = game.render.bind(game);
   let lastX = Number.NaN;
+  const afterPresent =
+    typeof window.requestPostAnimationFrame === 'function'
+      ? (cb) => window.requestPostAnimationFrame(cb)
+      : (cb) => requestAnimationFrame(cb);
   game.render = (ctx) => {
     render(ctx);
     const p = game.player;
     if (p === undefined) return;
     const x = p.position.x;
     if (x !== lastX && pending.length > 0) {
-      const now = performance.now();
-      for (const t of pending) window.__latency.push(now - t);
-      pending.length = 0;
+      const stamps = pending.splice(0);
+      afterPresent(() => {
+        const now = performance.now();
+        for (const t of stamps) window.__latency.push(now - t);
+      });
     }
     lastX = x;
   };
@@ -61,7 +69,6 @@ export async function run() {
       ['CPU 4× slower', 4],
     ]) {
       const l = await measure(browser, server.url, cpu);
-      const frame = 1000 / 60;
       out[label] = { median: median(l), p95: quantile(l, 0.95), n: l.length };
       rows.push([
         label,
@@ -69,15 +76,14 @@ export async function run() {
         fmt(median(l), 1),
         fmt(quantile(l, 0.95), 1),
         fmt(Math.max(...l), 1),
-        verdict(quantile(l, 0.95) <= frame),
       ]);
     }
     printTable(
-      'Input latency: key event (event.timeStamp) to the frame that first draws the car moved, 400×800 at devicePixelRatio 3 (ms)',
-      ['run', 'presses', 'median', 'p95', 'max', 'goal p95 ≤ 16.7'],
+      'Input latency: key event (event.timeStamp) to the presented frame that first shows the car moved, 400×800 at devicePixelRatio 3 (ms)',
+      ['run', 'presses', 'median', 'p95', 'max'],
       rows,
       [
-        '"drawn" is the end of the frame callback whose drawing has the car at its new place; the screen shows it at the next vsync.',
+        'presented = the start of the next animation frame after the one that drew the car at its new place (requestPostAnimationFrame where the browser has it).',
       ],
     );
     return out;

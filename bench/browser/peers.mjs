@@ -113,7 +113,7 @@ export async function run() {
         `first frame: ours ÷ fastest peer, median of rounds = ${fmt(firstRatio, 2)} (goal < 1: ${verdict(firstRatio < 1)})`,
         `frame script: ours ÷ fastest peer, median of rounds = ${fmt(frameRatio, 2)} (goal ≤ 1: ${verdict(frameRatio <= 1)})`,
         `main thread per frame: ours ÷ least busy peer, median of rounds = ${fmt(mainRatio, 2)}`,
-        'main thread = all its tasks (Chromium\'s TaskDuration) ÷ frames; a WebGL peer paints in the GPU process (SwiftShader here), a 2D canvas on the main thread.',
+        "main thread = all its tasks (Chromium's TaskDuration) ÷ frames; a WebGL peer paints in the GPU process (SwiftShader here), a 2D canvas on the main thread.",
       ],
     );
     const row = (i) => ({

@@ -1,7 +1,7 @@
 // Start-up: a cold load of the built site to the main menu being visible (its pictures decoded, the font in),
 // with the network and CPU of a phone emulated over CDP, and without throttling.
 import { fmt, kb, median, printTable, verdict } from '../lib/report.mjs';
-import { launch, phonePage } from './common.mjs';
+import { launch, phonePage, sleep } from './common.mjs';
 import { serve } from './server.mjs';
 
 const runs = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -28,6 +28,8 @@ function menuProbe() {
       document.fonts.status === 'loaded'
     ) {
       window.__menu = performance.now();
+      // tells the benchmark without its asking: a poll from outside would run in the page as it starts up
+      window.__menuShown?.('');
       return;
     }
     requestAnimationFrame(check);
@@ -45,6 +47,8 @@ const kindOf = (type, mime) => {
   return 'other';
 };
 const kinds = ['document', 'script', 'style', 'font', 'picture', 'audio', 'other'];
+/** Round trips the menu cannot do without: the HTML, then everything the HTML names at once. */
+const floorTrips = 2;
 
 async function load(browser, url, profile) {
   const { context, page, cdp } = await phonePage(browser, { dpr: 3 });
@@ -81,18 +85,33 @@ async function load(browser, url, profile) {
         r.end = e.timestamp;
       }
     });
-    await page.addInitScript(menuProbe);
+    // the probe is the page's only stranger until the menu is up: no helper of the driver's, no polling
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: '__menuShown' });
+    const shown = new Promise((resolve) => cdp.once('Runtime.bindingCalled', resolve));
+    await cdp.send('Page.enable');
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: `(${menuProbe})()` });
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__menu >= 0, null, { timeout: 120000, polling: 100 });
+    await Promise.race([
+      shown,
+      sleep(120000).then(() => {
+        throw new Error('the menu did not come up in 2 minutes');
+      }),
+    ]);
     const { menu, long, nav } = await page.evaluate(() => ({
       menu: window.__menu,
       long: window.__long,
       nav: performance.timeOrigin,
     }));
+    // what the page fetches once the menu is up (the ads service's code, the service worker's)
+    await sleep(3000);
     // requests that finished before the menu showed: what it waited for
     const list = [...requests.values()].filter((r) => r.end !== undefined);
     const docStart = Math.min(...list.map((r) => r.start));
     const before = list.filter((r) => (r.end - docStart) * 1000 <= menu + 1);
+    const scriptAfter = list
+      .filter((r) => (r.end - docStart) * 1000 > menu + 1 && kindOf(r.type, r.mime ?? '') === 'script')
+      .reduce((s, r) => s + r.bytes, 0);
     const byKind = Object.fromEntries(kinds.map((k) => [k, 0]));
     for (const r of before) byKind[kindOf(r.type, r.mime ?? '')] += r.bytes;
     const depthOf = new Map();
@@ -109,13 +128,26 @@ async function load(browser, url, profile) {
       ...before.filter((r) => ['Document', 'Script', 'Stylesheet'].includes(r.type)).map((r) => depth(r)),
     );
     const total = before.reduce((s, r) => s + r.bytes, 0);
-    const floor = profile.down > 0 ? (total * 8 * 1000) / profile.down + chain * profile.rtt : Number.NaN;
+    // the least a menu can take: the HTML's round trip, then one for everything it preloads, side by side
+    const floor =
+      profile.down > 0 ? (total * 8 * 1000) / profile.down + floorTrips * profile.rtt : Number.NaN;
     const blocking = long
       .filter((t) => t.start <= menu)
       .reduce((s, t) => s + Math.max(0, t.duration - 50), 0);
     const longest = long.filter((t) => t.start <= menu).reduce((m, t) => Math.max(m, t.duration), 0);
     void nav;
-    return { menu, byKind, total, chain, codeChain, floor, blocking, longest, requests: before.length };
+    return {
+      menu,
+      byKind,
+      total,
+      chain,
+      codeChain,
+      floor,
+      blocking,
+      longest,
+      requests: before.length,
+      scriptAfter,
+    };
   } finally {
     await context.close();
   }
@@ -143,13 +175,14 @@ export async function run() {
         longest: m((s) => s.longest),
         byKind: Object.fromEntries(kinds.map((k) => [k, m((s) => s.byKind[k])])),
         requests: m((s) => s.requests),
+        scriptAfter: m((s) => s.scriptAfter),
       };
       results.push(r);
       rows.push([
         r.profile,
         fmt(r.menu, 0),
         Number.isNaN(r.floor) ? '–' : fmt(r.floor, 0),
-        Number.isNaN(r.ratio) ? '–' : `${fmt(r.ratio, 2)} ${verdict(r.ratio <= 1.3)}`,
+        Number.isNaN(r.ratio) ? '–' : `${fmt(r.ratio, 2)} ${verdict(r.ratio <= 1.2)}`,
         kb(r.total),
         `${r.codeChain} / ${r.chain}`,
         fmt(r.tbt, 0),
@@ -163,7 +196,7 @@ export async function run() {
         'profile',
         'menu ms',
         'floor ms',
-        'menu ÷ floor (≤ 1.3)',
+        'menu ÷ floor (≤ 1.2)',
         'bytes before menu',
         'chain code/all',
         'TBT ms',
@@ -172,8 +205,8 @@ export async function run() {
       ],
       rows,
       [
-        'floor = bytes the menu waited for ÷ bandwidth + round trips of the longest request chain × RTT.',
-        'chain: requests in the longest initiator chain, documents/scripts/styles only, then with the assets.',
+        `floor = bytes the menu waited for ÷ bandwidth + ${floorTrips} round trips (the HTML, then all it preloads) × RTT.`,
+        'chain: requests in the longest initiator chain as loaded, documents/scripts/styles only, then with the assets.',
       ],
     );
     const t = results[0];
@@ -182,7 +215,8 @@ export async function run() {
       [...kinds, 'total'],
       [[...kinds.map((k) => kb(t.byKind[k])), kb(t.total)]],
       [
-        `goals: script < 20 KB gzipped ${verdict(t.byKind.script < 20 * 1024)}; everything < 700 KB ${verdict(t.total < 700 * 1024)}; code chain ≤ 2 ${verdict(t.codeChain <= 2)}; no task over 50 ms ${verdict(results.every((r) => r.longest <= 50))}`,
+        `script fetched in the 3 s after the menu (ads service, service worker): ${kb(t.scriptAfter)}`,
+        `goals: script < 20 KB gzipped ${verdict(t.byKind.script < 20 * 1024)}; everything ≤ 200 KB ${verdict(t.total <= 200 * 1024)}; code chain ≤ 2 ${verdict(t.codeChain <= 2)}; no task over 50 ms ${verdict(results.every((r) => r.longest <= 50))}`,
       ],
     );
     return results;

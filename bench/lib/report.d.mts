@@ -6,3 +6,5 @@ export function fmt(value: number | string | null | undefined, digits?: number):
 export function kb(bytes: number, digits?: number): string;
 export function printTable(title: string, columns: string[], rows: string[][], notes?: string[]): void;
 export function verdict(ok: boolean): string;
+
+export function report(name: string, figures: Record<string, unknown>): void;

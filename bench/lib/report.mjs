@@ -1,3 +1,4 @@
+import { appendFileSync } from 'node:fs';
 // Figures and tables shared by every benchmark.
 
 /** The q-quantile (0..1) of the first `n` values, nearest rank; sorts a copy. */
@@ -38,3 +39,12 @@ export function printTable(title, columns, rows, notes = []) {
 
 /** "met" / "MISSED" for a goal column. */
 export const verdict = (ok) => (ok ? 'met' : 'MISSED');
+
+/**
+ * Hands a benchmark's headline figures to `npm run bench`, which prints them side by side at the end: a
+ * benchmark run in a process of its own writes them to the file named by BENCH_RESULTS.
+ */
+export function report(name, figures) {
+  const file = process.env.BENCH_RESULTS;
+  if (file) appendFileSync(file, `${JSON.stringify({ name, figures })}\n`);
+}

@@ -48,8 +48,10 @@ export function GameView<G extends Game>(props: GameViewProps<G>): JSX.Element {
   useEffect(() => {
     const root = rootRef.current!;
     const canvas = canvasRef.current!;
-    // opaque: the drawing never shows what lies under the canvas, and an opaque canvas is cheaper to compose
-    const ctx = canvas.getContext('2d', { alpha: false });
+    // Opaque: the drawing never shows what lies under the canvas, and an opaque canvas is cheaper to compose.
+    // Made at the first drawing: until then the canvas has no pixels at all (the view's colour shows through
+    // it), and the start-up neither makes nor fills a backing store it has no use for yet.
+    let ctx: CanvasRenderingContext2D | null = null;
     const opaque = props.opaqueOverlays ?? [];
     const isCovered = () => game.overlays.activeOverlays.some((name) => opaque.includes(name));
     let covered = isCovered();
@@ -67,21 +69,16 @@ export function GameView<G extends Game>(props: GameViewProps<G>): JSX.Element {
     let lastFrame = -1;
     let disposed = false;
 
-    const paintFill = () => {
-      if (ctx === null) return;
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.fillStyle = fill;
-      ctx.fillRect(0, 0, canvas.width, canvas.height);
-    };
     /** Gives the canvas the backing for the ratio; resizing it wipes it. */
     const setBacking = (ratio: number): void => {
       backing = ratio;
       canvas.width = Math.max(1, Math.round(width * ratio));
       canvas.height = Math.max(1, Math.round(height * ratio));
-      if (!game.isAttached) paintFill();
     };
     const draw = () => {
-      if (ctx === null || !game.isAttached || covered) return;
+      if (!game.isAttached || covered) return;
+      ctx ??= canvas.getContext('2d', { alpha: false });
+      if (ctx === null) return;
       if (adaptive) {
         const now = performance.now();
         if (lastFrame >= 0 && resolution.frame(now - lastFrame)) setBacking(resolution.ratio);
