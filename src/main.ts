@@ -26,8 +26,15 @@ function afterFirstScreen(task: () => void): void {
     done = true;
     clearTimeout(fallback);
     stopWatching();
-    // after the frame that shows the screen
-    requestAnimationFrame(() => setTimeout(task, 0));
+    // after the frame that shows the screen; a hidden page runs no frames, and must not hold the worker back
+    let started = false;
+    const start = () => {
+      if (started) return;
+      started = true;
+      task();
+    };
+    requestAnimationFrame(() => setTimeout(start, 0));
+    setTimeout(start, hiddenPageWaitMs);
   };
   // a load step that fails, or drags on, is a first screen too: the service worker must still come
   const fallback = setTimeout(run, firstScreenWaitMs);
@@ -37,6 +44,7 @@ function afterFirstScreen(task: () => void): void {
   if (game.isAttached) run();
 }
 const firstScreenWaitMs = 5000;
+const hiddenPageWaitMs = 250;
 
 // not awaited: nothing ever waits for the ads service, whatever it answers
 afterFirstScreen(() => {

@@ -6,21 +6,4 @@
  */
 export type KnownFault = { engine: 'firefox' | 'webkit'; message: string; why: string };
 
-const preloadsUnmatched =
-  'preload hints not matched by the requests: WebKit fetches the file for the hint and again for the fetch, ' +
-  'mended by the preload change';
-
-export const knownFaults: readonly KnownFault[] = [
-  {
-    engine: 'webkit',
-    message:
-      'requests: /assets/audio/audi_sound.mp3 reached the server 3× on a first visit, not 2× (the page once, the precache once)',
-    why: preloadsUnmatched,
-  },
-  {
-    engine: 'webkit',
-    message:
-      'requests: /assets/images/game/road1.png reached the server 3× on a first visit, not 2× (the page once, the precache once)',
-    why: preloadsUnmatched,
-  },
-];
+export const knownFaults: readonly KnownFault[] = [];
