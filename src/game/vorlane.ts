@@ -49,13 +49,15 @@ export class Vorlane extends Game<GameContext> {
     await this.add(this.background);
     await this.add(this.gameManager);
     this.overlays.add(overlayNames.game);
-    // the menu never waits for the music: a run that starts before the track is ready plays silent until it is
-    this.context.music.prepare();
   }
 
-  /** The first picture after loading is the main menu, over the in-game screen. */
+  /**
+   * The first picture after loading is the main menu, over the in-game screen. The music starts loading only
+   * now, so it takes nothing from what the menu needs; a run that starts before it is ready plays silent.
+   */
   override onMount(): void {
     if (this.gameManager.state === GameState.intro) this.overlays.add(overlayNames.mainMenu);
+    this.context.music.prepare();
   }
 
   startGame(): void {
