@@ -55,6 +55,26 @@ function preloadFont(): Plugin {
   };
 }
 
+// The run's code is a chunk fetched after the menu, and retried under a fresh address where an engine keeps a
+// failed import failed; the game learns the chunk's hashed name from here. The script naming it already
+// changes with that name (it imports the chunk), so its own hash stays true.
+function playChunkName(): Plugin {
+  const placeholder = '__PLAY_CHUNK__';
+  return {
+    name: 'vorlane-play-chunk',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+      const play = chunks.find((c) => c.facadeModuleId?.endsWith('/src/game/play.ts'));
+      if (play === undefined) this.error('the run code chunk (src/game/play.ts) was not found');
+      const naming = chunks.filter((c) => c.code.includes(placeholder));
+      if (naming.length === 0) this.error(`no chunk names the run code through ${placeholder}`);
+      for (const chunk of naming)
+        chunk.code = chunk.code.replaceAll(placeholder, play.fileName.slice('assets/'.length));
+    },
+  };
+}
+
 export default defineConfig({
   // relative URLs: the site works from any folder of any host
   base: './',
@@ -62,6 +82,7 @@ export default defineConfig({
     preact(),
     contentSecurityPolicyMeta(),
     preloadFont(),
+    playChunkName(),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,

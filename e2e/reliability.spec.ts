@@ -80,7 +80,8 @@ const observe = (page: Page) =>
   page.evaluate(() => {
     const game = window.__vorlane.game;
     const music = (window.__vorlane as unknown as { music: { debugState(): { playing: boolean } } }).music;
-    const spawner = game.objectManager as unknown as { enemies: unknown[]; maxEnemies: number };
+    // the spawner is made by the first run start
+    const spawner = game.player === undefined ? { enemies: [], maxEnemies: 0 } : game.objectManager;
     return {
       state: game.gameManager.state as string,
       paused: game.paused,

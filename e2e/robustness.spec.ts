@@ -15,7 +15,7 @@ async function startRun(page: Page) {
 }
 
 /** Holds every response to `pattern` back until the function it gives is called. */
-async function holdBack(page: Page, pattern: string): Promise<() => void> {
+async function holdBack(page: Page, pattern: string | RegExp): Promise<() => void> {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route(pattern, async (route) => {
@@ -297,6 +297,68 @@ test.describe('a picture that fails is not the end of the game', () => {
       await expect(page.getByRole('heading', { name: 'Game Over' })).toBeVisible();
     });
   }
+});
+
+test.describe('the run’s code comes after the menu', () => {
+  // a retry asks under a query of its own
+  const playCode = /\/assets\/play-[\w-]+\.js(\?.*)?$/;
+
+  test('held back: the menu is up without it, and a Start pressed meanwhile starts the run once it arrives', async ({
+    page,
+  }) => {
+    const release = await holdBack(page, playCode);
+    await openMenu(page);
+    await page.getByRole('button', { name: 'Start' }).click();
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => window.__vorlane.game.gameManager.state)).toBe('intro');
+    release();
+    await expect.poll(() => page.evaluate(() => window.__vorlane.game.player?.isMounted === true)).toBe(true);
+    await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => window.__vorlane.game.gameManager.score.value))
+      .toBeGreaterThan(5);
+  });
+
+  test.describe(() => {
+    test.use({
+      expectedErrors:
+        /^console: (Failed to load resource: the server responded with a status of 503|The game could not be loaded: )/,
+    });
+
+    test('failing: Start says so with Retry, and Retry starts the run without a reload', async ({ page }) => {
+      let failing = true;
+      let asked = 0;
+      await page.route(playCode, (route) => {
+        asked++;
+        return failing ? route.fulfill({ status: 503, body: '' }) : route.fallback();
+      });
+      await openMenu(page);
+      await page.evaluate(() => {
+        (window as unknown as { marker: number }).marker = 1;
+      });
+      await page.getByRole('button', { name: 'Start' }).click();
+      const alert = page.getByRole('alert');
+      await expect(alert).toContainText('could not be loaded');
+      const retry = page.getByRole('button', { name: 'Retry' });
+      await expect(retry).toBeFocused();
+      await page.screenshot({ path: test.info().outputPath('play-code-failed.png') });
+      // each try asks the network again, and one that fails says so again
+      const before = asked;
+      await retry.click();
+      await expect.poll(() => asked).toBe(before + 1);
+      await expect(retry).toBeFocused();
+      failing = false;
+      await retry.click();
+      await expect(alert).toHaveCount(0);
+      await expect
+        .poll(() => page.evaluate(() => window.__vorlane.game.player?.isMounted === true))
+        .toBe(true);
+      expect(await page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBe(1);
+      await expect
+        .poll(() => page.evaluate(() => window.__vorlane.game.gameManager.score.value))
+        .toBeGreaterThan(5);
+    });
+  });
 });
 
 test('the loop is gapless where the browser ignores the encoder’s trim', async ({ page }) => {

@@ -1,9 +1,7 @@
 import type { JSX } from 'preact';
-import { useEffect } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { GameView, type OverlayBuilder } from './engine/game_view';
-import { overlayNames, type Vorlane } from './game/vorlane';
-import { GameOverOverlay } from './game/widgets/game_over_overlay';
-import { GameOverlay } from './game/widgets/game_overlay';
+import { overlayNames, type PlayKit, type Vorlane } from './game/vorlane';
 import { LoadFailedScreen, LoadingScreen } from './game/widgets/load_screens';
 import { MainMenuOverlay } from './game/widgets/main_menu_overlay';
 import { OfflineNotice, type OfflineReady } from './offline_notice';
@@ -11,14 +9,27 @@ import { UpdateNotice, type UpdateOffer } from './update_notice';
 import './ui';
 import './vorlane.css';
 
+/** A run screen, from the run's code: nothing until that has arrived (under the menu, nobody sees it). */
+function RunScreen({ game, screen }: { game: Vorlane; screen: 'GameOverlay' | 'GameOverOverlay' }) {
+  const [play, setPlay] = useState<PlayKit | null>(game.play.value);
+  useEffect(() => {
+    setPlay(game.play.value);
+    return game.play.subscribe(setPlay);
+  }, [game]);
+  if (play === null) return null;
+  const Screen = play[screen];
+  return <Screen game={game} />;
+}
+
 export const overlayBuilderMap: Readonly<Record<string, OverlayBuilder<Vorlane>>> = {
-  [overlayNames.game]: (game) => <GameOverlay game={game} />,
+  [overlayNames.game]: (game) => <RunScreen game={game} screen="GameOverlay" />,
   [overlayNames.mainMenu]: (game) => <MainMenuOverlay game={game} />,
-  [overlayNames.gameOver]: (game) => <GameOverOverlay game={game} />,
+  [overlayNames.gameOver]: (game) => <RunScreen game={game} screen="GameOverOverlay" />,
+  [overlayNames.playLoadFailed]: (game) => <LoadFailedScreen retry={() => game.retryStart()} />,
 };
 
-// both cover the whole view with the surface colour: drawing the road under them would only spend battery
-const opaqueOverlays = [overlayNames.mainMenu, overlayNames.gameOver];
+// all cover the whole view with the surface colour: drawing the road under them would only spend battery
+const opaqueOverlays = [overlayNames.mainMenu, overlayNames.gameOver, overlayNames.playLoadFailed];
 
 /** The home page: the game view, centred, on the surface colour. */
 export function VorlaneHomePage({ game }: { game: Vorlane }): JSX.Element {

@@ -101,6 +101,8 @@ const allowedFetches = (usedByPage: boolean) => (usedByPage ? 2 : 1);
 const pictureOrTrack = /^\/assets\/(?:images\/.+\.png|audio\/.+\.mp3)$/;
 const track = '/assets/audio/audi_sound.mp3';
 const road = '/assets/images/game/road1.png';
+const playCode = /^\/assets\/play-[\w-]+\.js$/;
+const playPath = (t: { site: Site }) => t.site.files().find((path) => playCode.test(path))!;
 
 export async function startRun(driver: EngineDriver): Promise<void> {
   await press(driver, 'Start');
@@ -413,6 +415,51 @@ export const playThrough: readonly EngineTest[] = [
         await expectNoNetwork(t.driver);
       } finally {
         await t.driver.setOffline(false);
+      }
+    },
+  },
+  {
+    name: 'the run’s code failing on a first visit: Start says so, and Retry starts the run once it can be had',
+    async run(t) {
+      // a first visit: no worker to answer from its precache (last of the play-through, since it takes the
+      // worker away from the tests after it)
+      await t.driver.goto(t.site.url);
+      await t.driver.evaluate(`(async () => {
+        for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
+        for (const key of await caches.keys()) await caches.delete(key);
+        return true;
+      })()`);
+      t.site.failing(playCode);
+      t.expectErrors(/could not be loaded|status of 503|dynamically imported module|Loading module from/i);
+      try {
+        await openMenu(t.driver, t.site.url);
+        await press(t.driver, 'Start');
+        await waitFor(
+          t.driver,
+          shows('Vorlane could not be loaded'),
+          'the message that the game could not load',
+          {
+            describe: buttonNames,
+          },
+        );
+        const asked = t.site.requests().get(playPath(t)) ?? 0;
+        await press(t.driver, 'Retry');
+        await waitFor(t.driver, buttonCentre('Retry'), 'the message again while the network still fails');
+        assert.ok(
+          (t.site.requests().get(playPath(t)) ?? 0) > asked,
+          'Retry did not ask the network for the code again',
+        );
+        t.site.failing(null);
+        await press(t.driver, 'Retry');
+        await waitFor(
+          t.driver,
+          `${state} === 'playing' && ${game}.player?.isMounted === true`,
+          'the car on the road after Retry',
+          { describe: state },
+        );
+        await waitFor(t.driver, `${score} > 10`, 'the run to go on', { describe: state });
+      } finally {
+        t.site.failing(null);
       }
     },
   },

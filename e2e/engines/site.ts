@@ -18,11 +18,14 @@ export type Site = {
   stop(): Promise<void>;
   /** Listens again on the same port. */
   start(): Promise<void>;
+  /** Answers every path that `paths` matches with a 503 from now on, or, given null, serves all again. */
+  failing(paths: RegExp | null): void;
 };
 
 /** The built site on a loopback port of its own, counting what each engine fetches. */
 export async function serveSite(root: string): Promise<Site> {
   const log: string[] = [];
+  let failingPaths: RegExp | null = null;
   const rootPrefix = root.endsWith(sep) ? root : root + sep;
   const handler = async (
     req: import('node:http').IncomingMessage,
@@ -36,6 +39,10 @@ export async function serveSite(root: string): Promise<Site> {
       return;
     }
     log.push(path);
+    if (failingPaths?.test(path)) {
+      res.writeHead(503, { 'cache-control': 'no-store' }).end();
+      return;
+    }
     const file = normalize(join(rootPrefix, path.endsWith('/') ? `${path}index.html` : path));
     if (!file.startsWith(rootPrefix)) {
       res.writeHead(404).end();
@@ -87,5 +94,8 @@ export async function serveSite(root: string): Promise<Site> {
       await closed;
     },
     start,
+    failing: (paths) => {
+      failingPaths = paths;
+    },
   };
 }

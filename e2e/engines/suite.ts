@@ -13,6 +13,8 @@ export type TestContext = {
   figure(text: string): void;
   /** Engine messages the test gathered itself, checked like the driver's. */
   report(problems: string[]): void;
+  /** Console errors the test provokes on purpose: those matching `pattern` fail nothing. */
+  expectErrors(pattern: RegExp): void;
 };
 
 export type EngineTest = { name: string; timeoutMs?: number; run(t: TestContext): Promise<void> };
@@ -36,12 +38,14 @@ export async function runSuite(
   let failed = 0;
   for (const test of tests) {
     const reported: string[] = [];
+    const expected: RegExp[] = [];
     const t: TestContext = {
       engine,
       driver,
       site,
       figure: (text) => figures.push(text),
       report: (problems) => reported.push(...problems),
+      expectErrors: (pattern) => expected.push(pattern),
     };
     const testStarted = Date.now();
     let error: unknown = null;
@@ -57,6 +61,7 @@ export async function runSuite(
       error ??= e;
     }
     const unexpected = problems.filter((p) => {
+      if (expected.some((pattern) => pattern.test(p))) return false;
       const fault = known.find((f) => f.message === p);
       if (fault) seenKnown.add(fault);
       return fault === undefined;

@@ -74,6 +74,14 @@ export class Game<C extends EngineContext = EngineContext> extends Component imp
     return { ...this._context, ...engine };
   }
 
+  /**
+   * Resolves once the mounted game can be played: a game whose first screen needs less than its play fetches
+   * the rest after mounting, and says here when that has arrived.
+   */
+  playable(): Promise<void> {
+    return Promise.resolve();
+  }
+
   override asRoot(): ComponentRoot {
     return this;
   }

@@ -162,7 +162,8 @@ export function drawLog(game: Game): RecordingContext {
 /**
  * Runs `game` headless: the engine's stand-ins and the game's own (silent music, no ads network), then
  * `services` over them (or what a function of the engine's stand-ins gives, for services that listen to
- * them); sets the viewport, runs the load step, mounts, runs the zero-length update.
+ * them); sets the viewport, runs the load step, mounts, runs the zero-length update, and waits until the
+ * game can be played (`playable`), as a player on the first screen would.
  */
 export async function mountGame<G extends Game>(
   game: G,
@@ -179,6 +180,7 @@ export async function mountGame<G extends Game>(
   });
   game.resize(viewport.width, viewport.height);
   await game.attach();
+  await game.playable();
   return game;
 }
 
@@ -192,7 +194,9 @@ export function tick(game: Game, dt: number): void {
 
 /** Resolves once every pending load (pictures, components) under `game` has settled. */
 export async function settle(game: Game): Promise<void> {
-  for (let i = 0; i < 1000; i++) {
+  // by the clock, not by turns: code fetched on demand takes the module loader many turns
+  const deadline = performance.now() + settleLimitMs;
+  while (performance.now() < deadline) {
     await new Promise((resolve) => setImmediate(resolve));
     if (game.pendingLoadCount === 0) {
       await new Promise((resolve) => setImmediate(resolve));
@@ -201,6 +205,7 @@ export async function settle(game: Game): Promise<void> {
   }
   throw new Error('loads did not settle');
 }
+const settleLimitMs = 5000;
 
 export function resize(game: Game, viewport: { width: number; height: number }): void {
   game.resize(viewport.width, viewport.height);

@@ -1,10 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountGame, settle, tick } from '../engine/testing';
 import { Character } from './cars';
 import { Player } from './sprites/player';
 import { GameManager, GameState, legalMoves } from './state/game_manager';
 import { ObjectManager } from './state/spawner';
-import { Vorlane } from './vorlane';
+import { type PlayKit, Vorlane } from './vorlane';
 
 async function mounted(): Promise<Vorlane> {
   return mountGame(new Vorlane(), { width: 400, height: 800 });
@@ -198,5 +198,72 @@ describe('GameManager', () => {
     stop();
     manager.increaseScore();
     expect(seen).toEqual([1, 2, 0, 1]);
+  });
+});
+
+describe('the run code, fetched once the menu is up', () => {
+  /** Its fetches wait for `open`, and fail while `failing` is set. */
+  class GatedVorlane extends Vorlane {
+    readonly attempts: number[] = [];
+    failing = false;
+    open!: () => void;
+    private _gate = new Promise<void>((resolve) => (this.open = resolve));
+
+    protected override fetchPlay(attempt: number): Promise<PlayKit> {
+      this.attempts.push(attempt);
+      return this._gate.then(() =>
+        this.failing ? Promise.reject(new Error('503')) : super.fetchPlay(attempt),
+      );
+    }
+  }
+
+  const untilAttached = async (game: Vorlane) => {
+    while (!game.isAttached) await new Promise((resolve) => setImmediate(resolve));
+  };
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('Start pressed twice before it arrives: the menu stays, then one run starts when it does', async () => {
+    const game = new GatedVorlane();
+    const mounting = mountGame(game, { width: 400, height: 800 });
+    await untilAttached(game);
+    expect(game.overlays.activeOverlays).toEqual(['gameOverlay', 'mainMenuOverlay']);
+    game.startGame();
+    game.startGame();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(game.gameManager.state).toBe(GameState.intro);
+    game.open();
+    await mounting;
+    await settle(game);
+    tick(game, 1 / 60);
+    expect(game.gameManager.state).toBe(GameState.playing);
+    expect(game.overlays.activeOverlays).toEqual(['gameOverlay']);
+    expect(game.children.filter((c) => c instanceof Player)).toHaveLength(1);
+    expect(game.attempts).toEqual([0]);
+  });
+
+  it('failing: Start says so over the menu, and Retry fetches it again and starts the run', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const game = new GatedVorlane();
+    game.failing = true;
+    game.open();
+    await mountGame(game, { width: 400, height: 800 });
+    expect(game.overlays.activeOverlays).toEqual(['gameOverlay', 'mainMenuOverlay']);
+    game.startGame();
+    await settle(game);
+    expect(game.gameManager.state).toBe(GameState.intro);
+    expect(game.overlays.activeOverlays).toEqual(['gameOverlay', 'mainMenuOverlay', 'playLoadFailedOverlay']);
+    expect(error).toHaveBeenCalledTimes(1);
+    game.failing = false;
+    game.retryStart();
+    expect(game.overlays.activeOverlays).toEqual(['gameOverlay', 'mainMenuOverlay']);
+    await settle(game);
+    tick(game, 1 / 60);
+    expect(game.gameManager.state).toBe(GameState.playing);
+    expect(game.overlays.activeOverlays).toEqual(['gameOverlay']);
+    // each try is a fetch of its own, numbered, so the built page can ask under a fresh address
+    expect(game.attempts).toEqual([0, 1, 2]);
   });
 });

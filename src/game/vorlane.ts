@@ -1,18 +1,25 @@
-import { CollisionDetection } from '../engine/collision';
 import type { EngineContext } from '../engine/context';
 import { Game } from '../engine/game';
 import type { KeyEvent } from '../engine/keyboard';
+import { ObservableValue } from '../engine/observable';
 import { BackGround } from './background';
 import { createGameContext, type GameContext } from './context';
 import { pressesPause, ScreenCommands, sendPadCommands } from './controls';
-import { Player } from './sprites/player';
+import type { Player } from './sprites/player';
 import { GameManager, GameState } from './state/game_manager';
-import { ObjectManager } from './state/spawner';
+import type { ObjectManager } from './state/spawner';
+
+/** The run's own code: the car, the spawner, the contact pass and the two run screens. */
+export type PlayKit = typeof import('./play');
+
+// The built run code's file name, beside this script's; the build writes it in (see vite.config.ts).
+const playChunk = '__PLAY_CHUNK__';
 
 export const overlayNames = {
   game: 'gameOverlay',
   mainMenu: 'mainMenuOverlay',
   gameOver: 'gameOverOverlay',
+  playLoadFailed: 'playLoadFailedOverlay',
 } as const;
 
 // long enough to feel through a case, short enough not to sound like a call coming in
@@ -27,16 +34,27 @@ export class Vorlane extends Game<GameContext> {
   player: Player | undefined = undefined;
   readonly background: BackGround;
   readonly gameManager: GameManager;
-  objectManager: ObjectManager;
   /** The pause key and the pad's buttons, for the screens to act on. */
   readonly screenCommands = new ScreenCommands();
+  /** The run's code once it has arrived; the run screens show nothing until then. */
+  readonly play = new ObservableValue<PlayKit | null>(null);
+
+  private _objectManager: ObjectManager | null = null;
+  private _playLoad: Promise<PlayKit> | null = null;
+  private _playAttempts = 0;
+  private _startWaiting = false;
 
   constructor(context: GameContext = createGameContext()) {
     super(context);
     this.background = new BackGround(this);
     this.gameManager = new GameManager();
-    this.objectManager = new ObjectManager(this);
-    this.collisionDetection = new CollisionDetection();
+  }
+
+  /** The spawner of the current run, or of the last one. */
+  get objectManager(): ObjectManager {
+    if (this._objectManager === null)
+      throw new Error('no run has been set up yet: the play code is not loaded');
+    return this._objectManager;
   }
 
   /** From a module of its own, which the built game never loads: the stand-ins are no part of its script. */
@@ -58,29 +76,102 @@ export class Vorlane extends Game<GameContext> {
   override onMount(): void {
     if (this.gameManager.state === GameState.intro) this.overlays.add(overlayNames.mainMenu);
     this.context.music.prepare();
+    this.loadPlay().catch(() => {
+      // said when a Start waits on it; until then the menu works without it
+    });
   }
 
+  /** Settles once the run's code has arrived or failed to (a Start then says so). */
+  override async playable(): Promise<void> {
+    await this.loadPlay().catch(() => {});
+  }
+
+  /**
+   * Fetches the run's code once; a failed fetch may be tried again. Counted as a pending load, so the
+   * headless harness's settle waits for it as for a picture.
+   */
+  loadPlay(): Promise<PlayKit> {
+    if (this._playLoad !== null) return this._playLoad;
+    this._countLoad(1);
+    const load = this.fetchPlay(this._playAttempts++).then((kit) => {
+      if (this.play.value === null) {
+        this.collisionDetection = new kit.CollisionDetection();
+        this.play.value = kit;
+      }
+      return kit;
+    });
+    this._playLoad = load;
+    load.then(
+      () => this._countLoad(-1),
+      () => {
+        this._countLoad(-1);
+        if (this._playLoad === load) this._playLoad = null;
+      },
+    );
+    return load;
+  }
+
+  /**
+   * The run's code from the network. Some engines keep a failed import failed for the page's life, so a
+   * retry in the built page asks for it under an address of its own.
+   */
+  protected fetchPlay(attempt: number): Promise<PlayKit> {
+    if (attempt === 0 || !playChunk.endsWith('.js')) return import('./play');
+    return import(/* @vite-ignore */ `./${playChunk}?attempt=${attempt}`);
+  }
+
+  /**
+   * A press on Start before the run's code has arrived starts the run once it has; a fetch that fails says
+   * so over the menu, with a way to try again.
+   */
   startGame(): void {
     if (!this.gameManager.canMoveTo(GameState.playing)) return;
-    this.initializeGameStart();
+    const play = this.play.value;
+    if (play === null) {
+      this._startOnceLoaded();
+      return;
+    }
+    this.initializeGameStart(play);
     this.gameManager.moveTo(GameState.playing);
     this.overlays.remove(overlayNames.mainMenu);
   }
 
-  initializeGameStart(): void {
-    this.setCharacter();
+  /** Retry on the screen that says the run's code could not be fetched. */
+  retryStart(): void {
+    this.overlays.remove(overlayNames.playLoadFailed);
+    this.startGame();
+  }
+
+  private _startOnceLoaded(): void {
+    if (this._startWaiting) return;
+    this._startWaiting = true;
+    this.loadPlay().then(
+      () => {
+        this._startWaiting = false;
+        this.startGame();
+      },
+      (error: unknown) => {
+        this._startWaiting = false;
+        console.error('The game could not be loaded:', error);
+        if (this.gameManager.state === GameState.intro) this.overlays.add(overlayNames.playLoadFailed);
+      },
+    );
+  }
+
+  initializeGameStart(play: PlayKit): void {
+    this.setCharacter(play);
     this.gameManager.reset();
-    if (this.objectManager.parent === this) this.objectManager.removeFromParent();
+    this._objectManager?.removeFromParent();
     const player = this.player!;
     player.reset();
     player.resetPosition();
-    this.objectManager = new ObjectManager(this);
-    this.add(this.objectManager);
+    this._objectManager = new play.ObjectManager(this);
+    this.add(this._objectManager);
     this.startBgmMusic();
   }
 
-  setCharacter(): void {
-    this.player = new Player(this, this.gameManager.character);
+  setCharacter(play: PlayKit): void {
+    this.player = new play.Player(this, this.gameManager.character);
     this.add(this.player);
   }
 

@@ -159,12 +159,15 @@ function check(game: Vorlane, model: Model, s: Step, before: GameState, audio: R
     expect(audio.audible).toBe(run && model.app === 'resumed');
   }
 
-  const spawner = game.objectManager;
-  expect(spawner.enemies.length).toBeLessThanOrEqual(spawner.maxEnemies);
-  expect(spawner.children.length + spawner.pendingChildren.length).toBeLessThanOrEqual(spawner.maxEnemies);
-  expect(spawner.maxEnemies).toBeLessThanOrEqual(10);
-
   const player = game.player;
+  // the car and the spawner are made by the first run start
+  if (player !== undefined) {
+    const spawner = game.objectManager;
+    expect(spawner.enemies.length).toBeLessThanOrEqual(spawner.maxEnemies);
+    expect(spawner.children.length + spawner.pendingChildren.length).toBeLessThanOrEqual(spawner.maxEnemies);
+    expect(spawner.maxEnemies).toBeLessThanOrEqual(10);
+  }
+
   const mx = 79 / 1.7;
   const my = 109 / 2;
   const { x: w, y: h } = game.size;
