@@ -78,7 +78,11 @@ export async function run() {
     await cdp.send('Page.enable');
     await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: `(${rafProbe})()` });
     await page.goto(server.url);
-    await until(cdp, 'window.__vorlane?.game?.isAttached === true');
+    // the run's code comes after the menu
+    await until(
+      cdp,
+      'window.__vorlane?.game?.isAttached === true && window.__vorlane.game.play.value !== null',
+    );
     await evaluate(cdp, `(${instrument})()`);
     await throttleCpu(cdp, cpu);
     await sleep(2000);

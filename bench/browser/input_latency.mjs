@@ -40,7 +40,12 @@ async function measure(browser, url, cpu) {
   const { context, page, cdp } = await phonePage(browser);
   try {
     await page.goto(url);
-    await page.waitForFunction(() => window.__vorlane?.game?.isAttached === true, null, { timeout: 30000 });
+    // the run's code comes after the menu
+    await page.waitForFunction(
+      () => window.__vorlane?.game?.isAttached === true && window.__vorlane.game.play.value !== null,
+      null,
+      { timeout: 30000 },
+    );
     await page.evaluate(instrument);
     await sleep(1000);
     await page.locator('.game-view').focus();

@@ -18,13 +18,18 @@ const game = new Vorlane({
 game.onLose = () => {};
 const update = game.update.bind(game);
 game.update = (dt: number) => {
+  // nothing to keep filled until the run's code has come and the run has started
+  if (game.player === undefined) return update(dt);
   const om = game.objectManager;
   om.maxEnemies = rival.count;
   if (om.enemies.length < rival.count) om.addEnemy(om.level, rival.count - om.enemies.length);
   update(dt);
-  if (game.player?.isMounted && om.children.length === rival.count) fieldReady();
+  if (game.player.isMounted && om.children.length === rival.count) fieldReady();
 };
-void game.attach().then(() => game.startGame());
+void game
+  .attach()
+  .then(() => game.playable())
+  .then(() => game.startGame());
 // at the device's ratio all along, as the peers draw: the comparison is at one ratio
 render(
   h(GameView<Vorlane>, { game, overlayBuilderMap: {}, adaptiveResolution: false }),
