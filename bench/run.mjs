@@ -111,9 +111,9 @@ function printSummary() {
     add('bytes before the menu (Lighthouse mobile)', kb(s[0].total), '≤ 200 KB', s[0].total <= 200 * 1024);
     add(
       'gzipped script before the first run (before the menu)',
-      kb(s[0].byKind.script),
+      `${kb(s[0].scriptBodies, 2)} (${kb(s[0].byKind.script, 2)} with headers)`,
       '< 20 KB',
-      s[0].byKind.script < 20 * 1024,
+      s[0].scriptBodies < 20 * 1024,
     );
   }
   const b = results.browser;

@@ -46,12 +46,14 @@ export function ensurePeersBuilt() {
 /** A fresh context (no cache, no service worker left from before) with the phone's view. */
 export async function phonePage(
   browser,
-  { width = 400, height = 800, dpr = 3, serviceWorkers = 'allow' } = {},
+  { width = 400, height = 800, dpr = 3, serviceWorkers = 'allow', tls = false } = {},
 ) {
   const context = await browser.newContext({
     viewport: { width, height },
     deviceScaleFactor: dpr,
     serviceWorkers,
+    // the HTTP/2 server's certificate is its own
+    ignoreHTTPSErrors: tls,
   });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);

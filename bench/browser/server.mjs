@@ -1,7 +1,11 @@
 // A static server for built sites, as a real host would serve them: gzip for text, and the isolation headers
 // that give performance.now() its fine resolution in the page.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
+import { createSecureServer } from 'node:http2';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -21,11 +25,51 @@ const types = {
 };
 const compressible = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg']);
 
-/** Serves `dir` on 127.0.0.1 at a free port; resolves to { url, close }. */
-export async function serve(dir) {
+/**
+ * A throwaway certificate for 127.0.0.1, made once with openssl: browsers speak HTTP/2 over TLS only. The
+ * page that uses it is opened with certificate errors ignored (`phonePage`'s `tls`).
+ */
+function localCertificate() {
+  const dir = join(tmpdir(), 'vorlane-bench-tls');
+  const key = join(dir, 'key.pem');
+  const cert = join(dir, 'cert.pem');
+  if (!existsSync(cert)) {
+    mkdirSync(dir, { recursive: true });
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'ec',
+        '-pkeyopt',
+        'ec_paramgen_curve:prime256v1',
+        '-nodes',
+        '-keyout',
+        key,
+        '-out',
+        cert,
+        '-days',
+        '30',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-addext',
+        'subjectAltName=IP:127.0.0.1',
+      ],
+      { stdio: 'ignore' },
+    );
+  }
+  return { key: readFileSync(key), cert: readFileSync(cert) };
+}
+
+/**
+ * Serves `dir` on 127.0.0.1 at a free port; resolves to { url, close }. With `http2`, over TLS as hosts
+ * serve sites today: one connection carries every request at once, where HTTP/1.1 queues all past six.
+ */
+export async function serve(dir, { http2 = false } = {}) {
   const root = resolve(dir) + sep;
   const cache = new Map();
-  const server = createServer(async (req, res) => {
+  const handler = async (req, res) => {
     try {
       const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
       let file = normalize(join(root, path));
@@ -53,11 +97,14 @@ export async function serve(dir) {
       res.writeHead(404, { 'Content-Type': 'text/plain' });
       res.end('not found');
     }
-  });
+  };
+  const server = http2
+    ? createSecureServer({ ...localCertificate(), allowHTTP1: true }, handler)
+    : createServer(handler);
   await new Promise((ok) => server.listen(0, '127.0.0.1', ok));
   const { port } = server.address();
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url: `${http2 ? 'https' : 'http'}://127.0.0.1:${port}/`,
     close: () => new Promise((ok) => server.close(() => ok())),
   };
 }

@@ -5,10 +5,20 @@ import { launch, phonePage, sleep } from './common.mjs';
 import { serve } from './server.mjs';
 
 const runs = Number(process.env.BENCH_ROUNDS ?? 3);
-const profiles = [
-  { name: 'Lighthouse mobile (1.6 Mbit/s, 150 ms, CPU 4×)', down: 1.6e6, up: 750e3, rtt: 150, cpu: 4 },
-  { name: '4G phone (9 Mbit/s, 170 ms, CPU 4×)', down: 9e6, up: 9e6, rtt: 170, cpu: 4 },
-  { name: 'no throttling', down: 0, up: 0, rtt: 0, cpu: 1 },
+// Served over HTTP/2, as hosts serve sites today. Over HTTP/1.1 a browser opens six connections to a host, so
+// a page that preloads more than five files waits a third round trip for the rest: shown in a row of its own.
+export const profiles = [
+  {
+    name: 'Lighthouse mobile (1.6 Mbit/s, 150 ms, CPU 4×)',
+    down: 1.6e6,
+    up: 750e3,
+    rtt: 150,
+    cpu: 4,
+    h2: true,
+  },
+  { name: '4G phone (9 Mbit/s, 170 ms, CPU 4×)', down: 9e6, up: 9e6, rtt: 170, cpu: 4, h2: true },
+  { name: '4G phone over HTTP/1.1', down: 9e6, up: 9e6, rtt: 170, cpu: 4, h2: false },
+  { name: 'no throttling', down: 0, up: 0, rtt: 0, cpu: 1, h2: true },
 ];
 
 /** In the page, before any script: notes the first frame on which the menu is shown with its pictures and font. */
@@ -50,8 +60,8 @@ const kinds = ['document', 'script', 'style', 'font', 'picture', 'audio', 'other
 /** Round trips the menu cannot do without: the HTML, then everything the HTML names at once. */
 const floorTrips = 2;
 
-async function load(browser, url, profile) {
-  const { context, page, cdp } = await phonePage(browser, { dpr: 3 });
+export async function load(browser, url, profile) {
+  const { context, page, cdp } = await phonePage(browser, { dpr: 3, tls: profile.h2 });
   try {
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -76,6 +86,11 @@ async function load(browser, url, profile) {
       if (r) {
         r.type = e.type;
         r.mime = e.response.mimeType;
+        // the body as sent, gzipped where it is text: what "gzipped script" means, whatever the headers weigh
+        const headers = Object.fromEntries(
+          Object.entries(e.response.headers).map(([k, v]) => [k.toLowerCase(), v]),
+        );
+        r.body = Number(headers['content-length'] ?? Number.NaN);
       }
     });
     cdp.on('Network.loadingFinished', (e) => {
@@ -114,6 +129,9 @@ async function load(browser, url, profile) {
       .reduce((s, r) => s + r.bytes, 0);
     const byKind = Object.fromEntries(kinds.map((k) => [k, 0]));
     for (const r of before) byKind[kindOf(r.type, r.mime ?? '')] += r.bytes;
+    const scriptBodies = before
+      .filter((r) => kindOf(r.type, r.mime ?? '') === 'script')
+      .reduce((s, r) => s + r.body, 0);
     const depthOf = new Map();
     const byUrl = new Map(list.map((r) => [r.url, r]));
     const depth = (r, seen = 0) => {
@@ -147,6 +165,7 @@ async function load(browser, url, profile) {
       longest,
       requests: before.length,
       scriptAfter,
+      scriptBodies,
     };
   } finally {
     await context.close();
@@ -154,14 +173,15 @@ async function load(browser, url, profile) {
 }
 
 export async function run() {
-  const server = await serve('dist');
+  const servers = { h2: await serve('dist', { http2: true }), h1: await serve('dist') };
   const browser = await launch();
   try {
     const rows = [];
     const results = [];
     for (const profile of profiles) {
       const samples = [];
-      for (let i = 0; i < runs; i++) samples.push(await load(browser, server.url, profile));
+      const url = (profile.h2 ? servers.h2 : servers.h1).url;
+      for (let i = 0; i < runs; i++) samples.push(await load(browser, url, profile));
       const m = (f) => median(samples.map(f));
       const r = {
         profile: profile.name,
@@ -176,6 +196,7 @@ export async function run() {
         byKind: Object.fromEntries(kinds.map((k) => [k, m((s) => s.byKind[k])])),
         requests: m((s) => s.requests),
         scriptAfter: m((s) => s.scriptAfter),
+        scriptBodies: m((s) => s.scriptBodies),
       };
       results.push(r);
       rows.push([
@@ -215,14 +236,16 @@ export async function run() {
       [...kinds, 'total'],
       [[...kinds.map((k) => kb(t.byKind[k])), kb(t.total)]],
       [
-        `script fetched in the 3 s after the menu (ads service, service worker): ${kb(t.scriptAfter)}`,
-        `goals: script < 20 KB gzipped ${verdict(t.byKind.script < 20 * 1024)}; everything ≤ 200 KB ${verdict(t.total <= 200 * 1024)}; code chain ≤ 2 ${verdict(t.codeChain <= 2)}; no task over 50 ms ${verdict(results.every((r) => r.longest <= 50))}`,
+        `gzipped script bodies before the menu: ${kb(t.scriptBodies, 2)} (the table counts what crossed the network, headers included)`,
+        `script fetched in the 3 s after the menu (the run's code, the ads service, the service worker): ${kb(t.scriptAfter)}`,
+        `goals: script < 20 KB gzipped ${verdict(t.scriptBodies < 20 * 1024)}; everything ≤ 200 KB ${verdict(t.total <= 200 * 1024)}; code chain ≤ 2 ${verdict(t.codeChain <= 2)}; no task over 50 ms ${verdict(results.every((r) => r.longest <= 50))}`,
       ],
     );
     return results;
   } finally {
     await browser.close();
-    await server.close();
+    await servers.h2.close();
+    await servers.h1.close();
   }
 }
 

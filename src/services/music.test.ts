@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   type AppLifecycleState,
+  AudioUnavailableError,
   type MusicBackend,
   MusicPlayer,
   type MusicTrack,
@@ -8,7 +9,7 @@ import {
   trackLoop,
   trackUrl,
 } from './music';
-import { AudioUnavailableError, loopPoints } from './music_web_audio';
+import { loopPoints } from './music_web_audio';
 
 /** A lifecycle source the test reports into, like the engine's. */
 function lifecycleSource() {

@@ -4,8 +4,6 @@
  * headless harness can use a silent one that records what it was asked.
  */
 
-import { AudioUnavailableError, WebAudioBackend } from './music_web_audio';
-
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 /** The application's lifecycle: its state now, and every change from here on. */
 export interface LifecycleSource {
@@ -55,6 +53,48 @@ export interface MusicBackend {
   /** Creates the context if there is none yet, and resumes it unless it is running. */
   resume(): Promise<void>;
   state(): MusicBackendState;
+}
+
+/** This browser has no Web Audio, or will not make a context: the game plays silent. */
+export class AudioUnavailableError extends Error {
+  constructor(cause: unknown) {
+    super(`Web Audio is not available here: ${String(cause)}`);
+    this.name = 'AudioUnavailableError';
+  }
+}
+
+/**
+ * The Web Audio backend, whose code is fetched with the track: nothing of it is needed before the music
+ * starts loading, after the first screen. Until then there is nothing to stop, pause or resume.
+ */
+class DeferredWebAudioBackend implements MusicBackend {
+  private _inner: MusicBackend | undefined;
+
+  async load(url: string): Promise<MusicTrack> {
+    this._inner ??= new (await import('./music_web_audio')).WebAudioBackend();
+    return this._inner.load(url);
+  }
+
+  play(track: MusicTrack, settings: PlaybackSettings): void {
+    // a track exists only once a load has brought the backend in
+    this._inner!.play(track, settings);
+  }
+
+  stop(): void {
+    this._inner?.stop();
+  }
+
+  suspend(): Promise<void> {
+    return this._inner?.suspend() ?? Promise.resolve();
+  }
+
+  resume(): Promise<void> {
+    return this._inner?.resume() ?? Promise.resolve();
+  }
+
+  state(): MusicBackendState {
+    return this._inner?.state() ?? emptyBackendState.state();
+  }
 }
 
 export interface MusicDebugState extends MusicBackendState {
@@ -236,7 +276,7 @@ export class MusicPlayer {
   }
 
   private _backendOrDefault(): MusicBackend {
-    this._backend ??= new WebAudioBackend();
+    this._backend ??= new DeferredWebAudioBackend();
     return this._backend;
   }
 

@@ -1,6 +1,12 @@
-import type { LoopRegion, MusicBackend, MusicBackendState, MusicTrack, PlaybackSettings } from './music';
+import {
+  AudioUnavailableError,
+  type LoopRegion,
+  type MusicBackend,
+  type MusicBackendState,
+  type MusicTrack,
+  type PlaybackSettings,
+} from './music';
 
-/** This browser has no Web Audio, or will not make a context: the game plays silent. */
 /**
  * The part of a decoded buffer to loop, in seconds: null when the buffer is exactly the loop (the browser
  * honoured the encoder's trim) or too short to hold it where expected, so the whole buffer loops.
@@ -14,13 +20,6 @@ export function loopPoints(
   return { start: region.start / sampleRate, end: (region.start + region.frames) / sampleRate };
 }
 
-export class AudioUnavailableError extends Error {
-  constructor(cause: unknown) {
-    super(`Web Audio is not available here: ${String(cause)}`);
-    this.name = 'AudioUnavailableError';
-  }
-}
-
 /** Web Audio: decode once, loop a buffer source without a gap, pause in place by suspending the context. */
 export class WebAudioBackend implements MusicBackend {
   private _context: AudioContext | undefined;
@@ -30,11 +29,14 @@ export class WebAudioBackend implements MusicBackend {
   private _region: { start: number; end: number } | null = null;
 
   async load(url: string): Promise<MusicTrack> {
-    // the context first: without one there is no point downloading the track
-    const ctx = this._ctx();
+    // without Web Audio there is no point downloading the track
+    if (typeof AudioContext !== 'function') throw new AudioUnavailableError('no AudioContext');
     const response = await fetch(url);
     if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
-    return ctx.decodeAudioData(await response.arrayBuffer());
+    const bytes = await response.arrayBuffer();
+    // Made only once the track is in: making a context costs a phone tens of milliseconds of main thread,
+    // which the first screen, shown as the track starts loading, must not wait for.
+    return this._ctx().decodeAudioData(bytes);
   }
 
   play(track: MusicTrack, settings: PlaybackSettings): void {
