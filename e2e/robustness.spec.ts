@@ -300,6 +300,12 @@ test.describe('a picture that fails is not the end of the game', () => {
 });
 
 test.describe('the run’s code comes after the menu', () => {
+  /** The in-game screen, made as the run started, is the first run's: heard by assistive tools, with the hint. */
+  const expectFirstRunScreen = async (page: Page) => {
+    await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
+    await expect(page.locator('.game-overlay')).not.toHaveAttribute('aria-hidden', 'true');
+    await expect(page.getByRole('status').filter({ hasText: 'Steer with the arrow keys' })).toBeVisible();
+  };
   // a retry asks under a query of its own
   const playCode = /\/assets\/play-[\w-]+\.js(\?.*)?$/;
 
@@ -313,7 +319,7 @@ test.describe('the run’s code comes after the menu', () => {
     expect(await page.evaluate(() => window.__vorlane.game.gameManager.state)).toBe('intro');
     release();
     await expect.poll(() => page.evaluate(() => window.__vorlane.game.player?.isMounted === true)).toBe(true);
-    await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
+    await expectFirstRunScreen(page);
     await expect
       .poll(() => page.evaluate(() => window.__vorlane.game.gameManager.score.value))
       .toBeGreaterThan(5);
@@ -353,6 +359,7 @@ test.describe('the run’s code comes after the menu', () => {
       await expect
         .poll(() => page.evaluate(() => window.__vorlane.game.player?.isMounted === true))
         .toBe(true);
+      await expectFirstRunScreen(page);
       expect(await page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBe(1);
       await expect
         .poll(() => page.evaluate(() => window.__vorlane.game.gameManager.score.value))

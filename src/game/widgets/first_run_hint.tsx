@@ -39,8 +39,16 @@ const isFirstRun = (game: Vorlane) =>
 export function FirstRunHint({ game, paused }: { game: Vorlane; paused: boolean }): JSX.Element | null {
   const [shown, setShown] = useState(() => isFirstRun(game));
   const [kind, setKind] = useState(game.lastInput.kind);
-  useEffect(() => game.gameManager.onStateChange(() => setShown(isFirstRun(game))), [game]);
-  useEffect(() => game.lastInput.subscribe(setKind), [game]);
+  // heard from after the first paint: whatever changed since the render is taken up first (a run started
+  // as the run's code arrived, in the same turn as this screen)
+  useEffect(() => {
+    setShown(isFirstRun(game));
+    return game.gameManager.onStateChange(() => setShown(isFirstRun(game)));
+  }, [game]);
+  useEffect(() => {
+    setKind(game.lastInput.kind);
+    return game.lastInput.subscribe(setKind);
+  }, [game]);
   if (!shown) return null;
   const coarse = typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches;
   return (

@@ -36,7 +36,11 @@ export function GameOverlay({ game }: { game: Vorlane }) {
   const presses = useRef(new Map<number, Press>()).current;
   // Under the menu or the game-over screen this screen is out of sight: keep it out of the tab order and
   // the accessibility tree then, without moving a focus it may hold.
-  useEffect(() => game.overlays.subscribe(() => rebuild(0)), [game]);
+  useEffect(() => {
+    // the screens may have changed between the render and now (a run started as this screen was made)
+    rebuild(0);
+    return game.overlays.subscribe(() => rebuild(0));
+  }, [game]);
   const covered = game.overlays.activeOverlays.at(-1) !== overlayNames.game;
 
   const togglePause = () => {
