@@ -485,6 +485,12 @@ test.describe('offline-ready notice', () => {
     await openMenu(page);
     await button(page, 'Start').click();
     await expect(inGameScore(page)).toBeVisible();
+    // the run must outlast the worker's install, however long a loaded machine takes: no contact ends it yet
+    await page.evaluate(() => {
+      const game = window.__vorlane.game as unknown as { onLose(): void; __onLose?: () => void };
+      game.__onLose = game.onLose;
+      game.onLose = () => {};
+    });
     await page.waitForTimeout(300);
     const active = () =>
       page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.active));
@@ -494,6 +500,10 @@ test.describe('offline-ready notice', () => {
     await page.waitForTimeout(300);
     expect(await state(page)).toBe('playing');
     await expect(notice(page)).toHaveCount(0);
+    await page.evaluate(() => {
+      const game = window.__vorlane.game as unknown as { onLose(): void; __onLose: () => void };
+      game.onLose = game.__onLose;
+    });
     await steerIntoRival(page);
     await expect(gameOverTitle(page)).toBeVisible();
     await expect(notice(page)).toBeVisible();
