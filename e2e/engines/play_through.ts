@@ -102,8 +102,15 @@ const pictureOrTrack = /^\/assets\/(?:images\/.+\.png|audio\/.+\.mp3)$/;
 const track = '/assets/audio/audi_sound.mp3';
 const road = '/assets/images/game/road1.png';
 const playCode = /^\/assets\/play-[\w-]+\.js$/;
+/** The page has the track decoded (the player's own preload: the same fetch, not another). */
+const trackIn = `${music}.preload().then(() => true, () => false)`;
 const playPath = (t: { site: Site }) => t.site.files().find((path) => playCode.test(path))!;
 
+/**
+ * Presses Start and waits for the car on the road. The run then lasts until `steerIntoRival` ends it: a car
+ * left idle can be hit at any moment, the sooner the slower the machine, and a test must not lose its run to
+ * that halfway through.
+ */
 export async function startRun(driver: EngineDriver): Promise<void> {
   await press(driver, 'Start');
   await waitFor(
@@ -114,6 +121,13 @@ export async function startRun(driver: EngineDriver): Promise<void> {
       describe: state,
     },
   );
+  await driver.evaluate(`void (() => {
+    const g = ${game};
+    if (g.__contactsEnd === undefined) {
+      g.__contactsEnd = g.onLose;
+      g.onLose = () => {};
+    }
+  })()`);
 }
 
 /**
@@ -121,6 +135,14 @@ export async function startRun(driver: EngineDriver): Promise<void> {
  * the lowest rival on the road until a contact ends it.
  */
 export async function steerIntoRival(driver: EngineDriver, timeoutMs = 30_000): Promise<void> {
+  // from here a contact ends the run again
+  await driver.evaluate(`void (() => {
+    const g = ${game};
+    if (g.__contactsEnd !== undefined) {
+      g.onLose = g.__contactsEnd;
+      delete g.__contactsEnd;
+    }
+  })()`);
   const deadline = Date.now() + timeoutMs;
   const held = new Set<ArrowKey>();
   const hold = async (wanted: Set<ArrowKey>) => {
@@ -392,6 +414,9 @@ export const playThrough: readonly EngineTest[] = [
         'navigator.serviceWorker.controller !== null',
         'the service worker to control the page',
       );
+      // the track comes after the menu; a reload while the worker still streams it to this page is an error
+      // in Firefox's console
+      await waitFor(t.driver, trackIn, 'the track from the precache');
       await t.driver.setOffline(true);
       try {
         await expectNoNetwork(t.driver);
@@ -422,8 +447,10 @@ export const playThrough: readonly EngineTest[] = [
     name: 'the run’s code failing on a first visit: Start says so, and Retry starts the run once it can be had',
     async run(t) {
       // a first visit: no worker to answer from its precache (last of the play-through, since it takes the
-      // worker away from the tests after it)
+      // worker away from the tests after it); the track that page fetches is let in first, since a cache
+      // deleted under a response being streamed is an error in Firefox's console
       await t.driver.goto(t.site.url);
+      await waitFor(t.driver, trackIn, 'the track');
       await t.driver.evaluate(`(async () => {
         for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
         for (const key of await caches.keys()) await caches.delete(key);
