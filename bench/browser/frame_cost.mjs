@@ -51,6 +51,36 @@ function instrument() {
   }, 500);
 }
 
+/**
+ * Runs in the page once the run is over: frames that do only what no frame of play can do without, the score
+ * raised (its text written) and the pictures of one real frame drawn again, timed as the game's script is.
+ * What the throttled main thread makes of that much platform work is the floor under the figure above.
+ */
+async function floor(frames) {
+  const game = window.__vorlane.game;
+  const ctx = document.querySelector('canvas').getContext('2d', { alpha: false });
+  const draws = [];
+  ctx.drawImage = function (...args) {
+    draws.push(args);
+    return CanvasRenderingContext2D.prototype.drawImage.apply(this, args);
+  };
+  const nextFrame = () => new Promise((ok) => requestAnimationFrame(ok));
+  // the game's callback was asked for first, so it draws the frame this one waits for
+  await nextFrame();
+  delete ctx.drawImage;
+  game.pauseEngine();
+  const manager = game.gameManager;
+  const times = new Float64Array(frames);
+  for (let i = 0; i < frames; i++) {
+    await nextFrame();
+    const t0 = performance.now();
+    manager.increaseScore();
+    for (let k = 0; k < draws.length; k++) ctx.drawImage(...draws[k]);
+    times[i] = performance.now() - t0;
+  }
+  return { draws: draws.length, times: Array.from(times) };
+}
+
 /** Evaluates `expression` in the page through the protocol alone; the value comes back as JSON. */
 async function evaluate(cdp, expression) {
   const r = await cdp.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true });
@@ -122,6 +152,7 @@ export async function run() {
         };
       })()`,
     );
+    const base = await evaluate(cdp, `(${floor})(${Math.min(m.frames, 600)})`);
     await throttleCpu(cdp, 1);
     const heap = await heapAfterGc(cdp);
     const raf = deltas(probe.frameStart);
@@ -132,6 +163,9 @@ export async function run() {
       scriptP99: p99(m.script),
       updateMedian: median(m.update),
       updateP99: p99(m.update),
+      floorMedian: median(base.times),
+      floorP99: p99(base.times),
+      floorDraws: base.draws,
       callbackMedian: median(probe.frameScript),
       callbackP99: p99(probe.frameScript),
       rafMedian: median(raf),
@@ -155,6 +189,13 @@ export async function run() {
           fmt(result.scriptP99),
           'med < 0.5, p99 < 2',
           verdict(result.scriptMedian < 0.5 && result.scriptP99 < 2),
+        ],
+        [
+          `floor: the score's text and the frame's ${result.floorDraws} pictures, no logic`,
+          fmt(result.floorMedian),
+          fmt(result.floorP99),
+          '',
+          '',
         ],
         [
           'whole rAF callback (loop, clear, draw)',

@@ -337,9 +337,23 @@ export class PositionComponent extends Component {
     out.y = y;
   }
 
+  /**
+   * Implemented in place of `render` by a component that draws itself at its own place in its parent's space
+   * (its position less the anchor's share of its size): it is then drawn with no canvas state saved, moved
+   * and restored for it.
+   */
+  renderInPlace?(ctx: CanvasRenderingContext2D): void;
+
   override renderTree(ctx: CanvasRenderingContext2D): void {
-    // a box that draws nothing and holds nothing (a hitbox) is not worth a canvas state saved and restored
-    if (this.render === drawsNothing && this.children.length === 0) return;
+    const ch = this.children;
+    if (this.renderInPlace !== undefined) {
+      this.renderInPlace(ctx);
+      // a sprite's hitbox draws nothing: only children that draw need the canvas moved under them
+      if (this.render === drawsNothing && drawsNothingInside(ch)) return;
+    } else if (this.render === drawsNothing && ch.length === 0) {
+      // a box that draws nothing and holds nothing (a hitbox) is not worth a canvas state saved and restored
+      return;
+    }
     ctx.save();
     ctx.translate(
       this.position.x - this.anchor.x * this.size.x,
@@ -348,4 +362,14 @@ export class PositionComponent extends Component {
     super.renderTree(ctx);
     ctx.restore();
   }
+}
+
+/** Whether none of these components, nor any below them, has anything to draw. */
+function drawsNothingInside(list: readonly Component[]): boolean {
+  for (let i = 0; i < list.length; i++) {
+    const c = list[i]!;
+    if (c.render !== drawsNothing || (c as PositionComponent).renderInPlace !== undefined) return false;
+    if (!drawsNothingInside(c.children)) return false;
+  }
+  return true;
 }

@@ -3,6 +3,7 @@ import { Component, PositionComponent } from './component';
 import { Game } from './game';
 import { FrameLoop } from './loop';
 import { drawLog, headlessEngineContext, keys, lifecycle, mountGame, settle, tick } from './testing';
+import { Anchor } from './vector';
 
 /** Records every update it gets, with the frame's dt, into a shared log. */
 class Probe extends Component {
@@ -152,6 +153,49 @@ describe('component tree', () => {
     expect(log.drawn.map((d) => [d.x, d.y])).toEqual([
       [10, 20],
       [6, 7],
+    ]);
+  });
+
+  it('draws a box that places its own drawing at its place with no canvas state saved, unless a child draws', async () => {
+    const game = await mountGame(new Game(headlessEngineContext()), { width: 100, height: 100 });
+    const picture = { width: 4, height: 4 } as unknown as CanvasImageSource;
+    class Placed extends PositionComponent {
+      override renderInPlace(ctx: CanvasRenderingContext2D): void {
+        ctx.drawImage(
+          picture,
+          this.position.x - this.anchor.x * 4,
+          this.position.y - this.anchor.y * 4,
+          4,
+          4,
+        );
+      }
+    }
+    class Drawn extends PositionComponent {
+      override render(ctx: CanvasRenderingContext2D): void {
+        ctx.drawImage(picture, 0, 0, 2, 2);
+      }
+    }
+    // anchored at its centre, holding an empty box as a sprite holds its hitbox
+    const sprite = new Placed({ position: { x: 10, y: 20 }, size: { x: 4, y: 4 }, anchor: Anchor.center });
+    sprite.add(new PositionComponent());
+    const holder = new PositionComponent({ position: { x: 5, y: 5 } });
+    holder.add(new Placed({ position: { x: 1, y: 2 } }));
+    // a child that draws is placed by the canvas transform, as under any box
+    const parent = new Placed({ position: { x: 30, y: 40 } });
+    parent.add(new Drawn({ position: { x: 3, y: 3 } }));
+    game.add(sprite);
+    game.add(holder);
+    game.add(parent);
+    tick(game, 0);
+    tick(game, 0);
+    const log = drawLog(game);
+    // the holder, the parent of a drawing child and that child; neither box that places its own drawing
+    expect(log.saves).toBe(3);
+    expect(log.drawn.map((d) => [d.x, d.y])).toEqual([
+      [8, 18],
+      [6, 7],
+      [30, 40],
+      [33, 43],
     ]);
   });
 

@@ -117,6 +117,33 @@ describe('parallax', () => {
     expect(drawn).toEqual([284, -516, 401.6, -398.4]);
   });
 
+  it('sets no clip while its box holds the whole view, where the canvas edges cut just as the clip would', async () => {
+    const { game, road: r } = await road();
+    const cases: Array<[string, number, string[]]> = [
+      ['on the view', 0, ['draw 0 0 400 800', 'draw 0 0 400 800']],
+      [
+        'moved off its corner',
+        10,
+        ['save', 'rect 10 0 400 800', 'clip', 'draw 10 0 400 800', 'draw 10 0 400 800', 'restore'],
+      ],
+    ];
+    for (const [label, x, expected] of cases) {
+      r.position.x = x;
+      const calls: string[] = [];
+      const ctx = {
+        save: () => calls.push('save'),
+        restore: () => calls.push('restore'),
+        translate: () => calls.push('translate'),
+        beginPath: () => {},
+        rect: (...a: number[]) => calls.push(`rect ${a.join(' ')}`),
+        clip: () => calls.push('clip'),
+        drawImage: (_i: unknown, ...a: number[]) => calls.push(`draw ${a.join(' ')}`),
+      } as unknown as CanvasRenderingContext2D;
+      game.render(ctx);
+      expect(calls, label).toEqual(expected);
+    }
+  });
+
   it('paints a layer only where no opaque layer above covers the whole clip, and says when the view is covered', async () => {
     const below = { width: 200, height: 400 } as GameImage;
     const above = { width: 200, height: 400 } as GameImage;

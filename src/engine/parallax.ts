@@ -17,6 +17,13 @@ export const Alignment = {
   bottomLeft: { x: -1, y: 1 },
 } as const;
 
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+const atOrigin: Point = { x: 0, y: 0 };
+
 /** One picture repeated in both directions, scrolling at the base velocity times its multiplier. */
 export class ParallaxLayer {
   /** Set by the parallax from its multiplier step unless given. */
@@ -87,8 +94,11 @@ export class ParallaxLayer {
     this.paintArea.y = 0 - offset.y * this.tileSize.y;
   }
 
-  /** Draws the tiles of the paint area that meet `clip`, lined up on the area's bottom-left corner. */
-  render(ctx: CanvasRenderingContext2D, clip: Rect): void {
+  /**
+   * Draws the tiles of the paint area that meet `clip`, lined up on the area's bottom-left corner, with the
+   * layer's origin at `origin`.
+   */
+  render(ctx: CanvasRenderingContext2D, clip: Rect, origin: Point = atOrigin): void {
     const area = this.paintArea;
     const tw = this.tileSize.x;
     const th = this.tileSize.y;
@@ -99,15 +109,17 @@ export class ParallaxLayer {
     const bottom = Math.min(area.y + area.height, clip.y + clip.height);
     if (left >= right || top >= bottom) return;
     const bottomEdge = area.y + area.height;
+    const left0 = origin.x + area.x;
+    const top0 = origin.y + bottomEdge;
     // only the columns and rows that reach into the visible part
     const firstCol = Math.floor((left - area.x) / tw);
     const lastCol = Math.ceil((right - area.x) / tw);
     const firstRow = Math.floor((bottomEdge - bottom) / th);
     const lastRow = Math.ceil((bottomEdge - top) / th);
     for (let row = firstRow; row < lastRow; row++) {
-      const y = bottomEdge - (row + 1) * th;
+      const rowTop = top0 - (row + 1) * th;
       for (let col = firstCol; col < lastCol; col++) {
-        ctx.drawImage(this.image, area.x + col * tw, y, tw, th);
+        ctx.drawImage(this.image, left0 + col * tw, rowTop, tw, th);
       }
     }
   }
@@ -176,17 +188,23 @@ export class Parallax {
     return this._laidOut && this._firstSeen() >= 0;
   }
 
-  render(ctx: CanvasRenderingContext2D): void {
+  /**
+   * Draws the layers with the origin at `origin`, cut to the clip rectangle; `clipped` false where the
+   * canvas's own edges cut the tiles just there (the rectangle holds the whole view), so no clip need be set.
+   */
+  render(ctx: CanvasRenderingContext2D, origin: Point = atOrigin, clipped = true): void {
     if (!this._laidOut) return;
     const clip = this.clip;
-    ctx.save();
-    ctx.beginPath();
-    ctx.rect(clip.x, clip.y, clip.width, clip.height);
-    ctx.clip();
+    if (clipped) {
+      ctx.save();
+      ctx.beginPath();
+      ctx.rect(origin.x + clip.x, origin.y + clip.y, clip.width, clip.height);
+      ctx.clip();
+    }
     const layers = this.layers;
     // a layer wholly under an opaque layer that covers the clip would be painted over: it is not painted
-    for (let i = Math.max(0, this._firstSeen()); i < layers.length; i++) layers[i]!.render(ctx, clip);
-    ctx.restore();
+    for (let i = Math.max(0, this._firstSeen()); i < layers.length; i++) layers[i]!.render(ctx, clip, origin);
+    if (clipped) ctx.restore();
   }
 
   /** The topmost layer that covers the clip with opaque pixels, or −1. */
@@ -211,18 +229,30 @@ export class ParallaxComponent extends PositionComponent {
     this.parallax?.update(dt);
   }
 
-  override render(ctx: CanvasRenderingContext2D): void {
-    this.parallax?.render(ctx);
+  override renderInPlace(ctx: CanvasRenderingContext2D): void {
+    const p = this.parallax;
+    if (p === null) return;
+    const at = this._place;
+    at.x = this.position.x - this.anchor.x * this.size.x;
+    at.y = this.position.y - this.anchor.y * this.size.y;
+    const view = this.findRoot()?.size;
+    p.render(ctx, at, view === undefined || !this._holds(p, view));
   }
 
   override coversView(view: Vector2): boolean {
     const p = this.parallax;
     if (p === null || !p.coversClip) return false;
+    return this._holds(p, view);
+  }
+
+  /** Whether the clip rectangle, the component's own box at its top-left corner, holds the whole view. */
+  private _holds(p: Parallax, view: Vector2): boolean {
     const tl = this._topLeft;
     this.absoluteTopLeft(tl);
-    // the clip rectangle is the component's own box, placed at its top-left corner
     return tl.x <= 0 && tl.y <= 0 && tl.x + p.clip.width >= view.x && tl.y + p.clip.height >= view.y;
   }
 
   private readonly _topLeft = { x: 0, y: 0 };
+  // fractions first, as in Vector2, so a fractional place is written in place rather than boxed
+  private readonly _place = { x: 0.5, y: 0.5 };
 }

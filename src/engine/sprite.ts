@@ -1,13 +1,9 @@
 import { PositionComponent } from './component';
 import type { GameImage } from './images';
 
+/** One picture a sprite group can show, drawn whole, stretched to the component's box. */
 export class Sprite {
   constructor(readonly image: GameImage) {}
-
-  /** Draws the whole picture stretched to `width` × `height` at the origin. */
-  render(ctx: CanvasRenderingContext2D, width: number, height: number): void {
-    ctx.drawImage(this.image, 0, 0, width, height);
-  }
 }
 
 /**
@@ -23,18 +19,21 @@ export class SpriteGroupComponent<K> extends PositionComponent {
     return this.current === null ? undefined : this.sprites?.get(this.current);
   }
 
-  override render(ctx: CanvasRenderingContext2D): void {
+  override renderInPlace(ctx: CanvasRenderingContext2D): void {
+    const w = this.size.x;
+    const h = this.size.y;
+    // worked out here and handed only to the canvas: a number passed on to a call that is not inlined is boxed
+    const x = this.position.x - this.anchor.x * w;
+    const y = this.position.y - this.anchor.y * h;
     const sprite = this.sprite;
     if (sprite !== undefined) {
-      sprite.render(ctx, this.size.x, this.size.y);
+      ctx.drawImage(sprite.image, x, y, w, h);
       return;
     }
     if (this.fallbackColour === null) return;
-    const w = this.size.x;
-    const h = this.size.y;
     ctx.fillStyle = this.fallbackColour;
     ctx.beginPath();
-    ctx.roundRect(0, 0, w, h, Math.min(w, h) / 5);
+    ctx.roundRect(x, y, w, h, Math.min(w, h) / 5);
     ctx.fill();
   }
 }

@@ -44,7 +44,7 @@ describe('BackGround', () => {
     expect(layer.scrollOffset.y).toBe(y);
   });
 
-  it('is drawn under the rivals, which are drawn under the car', async () => {
+  it('is drawn under the rivals, which are drawn under the car, each in place with no canvas state saved', async () => {
     const game = await mountGame(new Vorlane(), { width: 400, height: 800 });
     game.startGame();
     tick(game, 0);
@@ -55,5 +55,7 @@ describe('BackGround', () => {
     expect(order.slice(0, firstRival).every((n) => n === 'road')).toBe(true);
     expect(order.slice(firstRival, -1)).toEqual(['enemy_', 'enemy_', 'enemy_']);
     expect(order.at(-1)).toBe('tesla');
+    // the road covers the view and nothing holds anything that draws: no clip, no transform per picture
+    expect(drawLog(game).saves).toBe(0);
   });
 });
