@@ -32,14 +32,17 @@ const browser = (name, file) => async () => {
   results[name] = await run();
 };
 
+// the game headless in Node: TypeScript through tsx, the screens' stylesheets as empty modules
+const headless = ['--import', 'tsx', '--import', './bench/lib/no_css.mjs'];
+
 const benchmarks = {
   'frame-cost': {
     what: 'headless frame cost and garbage, n = 10 to 1,000',
-    run: node('frame-cost', ['--expose-gc', '--import', 'tsx', 'bench/frame_cost.ts']),
+    run: node('frame-cost', ['--expose-gc', ...headless, 'bench/frame_cost.ts']),
   },
   gamepad: {
     what: 'the gamepad poll per frame: time and garbage',
-    run: node('gamepad', ['--expose-gc', '--import', 'tsx', 'bench/gamepad_poll.ts']),
+    run: node('gamepad', ['--expose-gc', ...headless, 'bench/gamepad_poll.ts']),
   },
   contacts: {
     what: 'sort-and-sweep against all-pairs, n = 10 to 10,000',
