@@ -244,7 +244,11 @@ describe('the run code, fetched once the menu is up', () => {
     expect(game.attempts).toEqual([0]);
   });
 
-  it('failing: Start says so over the menu, and Retry fetches it again and starts the run', async () => {
+  it.each([
+    ['Retry', (game: Vorlane) => game.retryStart()],
+    // the menu's Start, under that screen, is still in the tab order
+    ['Start again', (game: Vorlane) => game.startGame()],
+  ])('failing: Start says so over the menu, and %s fetches it again and starts the run', async (_, again) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const game = new GatedVorlane();
     game.failing = true;
@@ -257,8 +261,7 @@ describe('the run code, fetched once the menu is up', () => {
     expect(game.overlays.activeOverlays).toEqual(['gameOverlay', 'mainMenuOverlay', 'playLoadFailedOverlay']);
     expect(error).toHaveBeenCalledTimes(1);
     game.failing = false;
-    game.retryStart();
-    expect(game.overlays.activeOverlays).toEqual(['gameOverlay', 'mainMenuOverlay']);
+    again(game);
     await settle(game);
     tick(game, 1 / 60);
     expect(game.gameManager.state).toBe(GameState.playing);

@@ -134,6 +134,8 @@ export class Vorlane extends Game<GameContext> {
     this.initializeGameStart(play);
     this.gameManager.moveTo(GameState.playing);
     this.overlays.remove(overlayNames.mainMenu);
+    // Start, still in the tab order under the screen that said the code could not be had, may have tried again
+    this.overlays.remove(overlayNames.playLoadFailed);
   }
 
   /** Retry on the screen that says the run's code could not be fetched. */
