@@ -1,6 +1,7 @@
 import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { ObservableValue } from './engine/observable';
+import { useObservableValue } from './engine/use_observable';
 import { GameState } from './game/state/game_manager';
 import type { Vorlane } from './game/vorlane';
 import './update_notice.css';
@@ -24,12 +25,7 @@ export function OfflineNotice({ game, ready }: { game: Vorlane; ready: OfflineRe
   const [playing, setPlaying] = useState(manager.state === GameState.playing);
   const [dismissed, setDismissed] = useState(false);
   useEffect(() => manager.onStateChange((state) => setPlaying(state === GameState.playing)), [manager]);
-  const [isReady, setReady] = useState(ready.value);
-  // readiness may have come between the first render and this subscription
-  useEffect(() => {
-    setReady(ready.value);
-    return ready.subscribe(setReady);
-  }, [ready]);
+  const isReady = useObservableValue(ready);
   const shown = isReady && !playing && !dismissed;
   useEffect(() => {
     if (!shown) return;

@@ -1,6 +1,7 @@
 import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { ObservableValue } from './engine/observable';
+import { useObservableValue } from './engine/use_observable';
 import { GameState } from './game/state/game_manager';
 import type { Vorlane } from './game/vorlane';
 import './update_notice.css';
@@ -20,12 +21,7 @@ export function UpdateNotice({ game, offer }: { game: Vorlane; offer: UpdateOffe
   const manager = game.gameManager;
   const [playing, setPlaying] = useState(manager.state === GameState.playing);
   useEffect(() => manager.onStateChange((state) => setPlaying(state === GameState.playing)), [manager]);
-  const [apply, setApply] = useState(() => offer.value);
-  // the offer may have come between the first render and this subscription
-  useEffect(() => {
-    setApply(() => offer.value);
-    return offer.subscribe((next) => setApply(() => next));
-  }, [offer]);
+  const apply = useObservableValue(offer);
   if (apply === null || playing) return null;
   return (
     <div class="update-notice" role="status">

@@ -1,7 +1,8 @@
 import type { JSX } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect } from 'preact/hooks';
 import { GameView, type OverlayBuilder } from './engine/game_view';
-import { overlayNames, type PlayKit, type Vorlane } from './game/vorlane';
+import { useObservableValue } from './engine/use_observable';
+import { overlayNames, type Vorlane } from './game/vorlane';
 import { LoadFailedScreen, LoadingScreen } from './game/widgets/load_screens';
 import { MainMenuOverlay } from './game/widgets/main_menu_overlay';
 import { OfflineNotice, type OfflineReady } from './offline_notice';
@@ -11,11 +12,7 @@ import './vorlane.css';
 
 /** A run screen, from the run's code: nothing until that has arrived (under the menu, nobody sees it). */
 function RunScreen({ game, screen }: { game: Vorlane; screen: 'GameOverlay' | 'GameOverOverlay' }) {
-  const [play, setPlay] = useState<PlayKit | null>(game.play.value);
-  useEffect(() => {
-    setPlay(game.play.value);
-    return game.play.subscribe(setPlay);
-  }, [game]);
+  const play = useObservableValue(game.play);
   if (play === null) return null;
   const Screen = play[screen];
   return <Screen game={game} />;
