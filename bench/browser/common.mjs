@@ -117,19 +117,22 @@ export const rafProbe = () => {
   } catch {}
 };
 
-/** Reads a Float64Array field of window.__probe (first `n` values) into Node. */
+/** Page code whose value is what window.__probe recorded, as plain arrays that cross into Node. */
+export const probeReadout = `(() => {
+  const p = window.__probe;
+  return {
+    frames: p.frames,
+    frameScript: Array.from(p.frameScript.subarray(0, p.frames)),
+    frameStart: Array.from(p.frameStart.subarray(0, p.frames)),
+    firstFrameAt: p.firstFrameAt,
+    longTasks: p.longTasks,
+    isolated: self.crossOriginIsolated,
+  };
+})()`;
+
+/** What the probe recorded, read through the test driver. */
 export async function readProbe(page) {
-  return page.evaluate(() => {
-    const p = window.__probe;
-    return {
-      frames: p.frames,
-      frameScript: Array.from(p.frameScript.subarray(0, p.frames)),
-      frameStart: Array.from(p.frameStart.subarray(0, p.frames)),
-      firstFrameAt: p.firstFrameAt,
-      longTasks: p.longTasks,
-      isolated: self.crossOriginIsolated,
-    };
-  });
+  return page.evaluate(probeReadout);
 }
 
 export function deltas(starts) {

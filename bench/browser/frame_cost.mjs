@@ -1,7 +1,16 @@
 // Frame cost in the browser: the built game in Chromium at 400 × 800, devicePixelRatio 3, CPU throttled 4×,
 // a run that cannot end with 10 rivals on the road and random steering.
 import { fmt, kb, median, p99, printTable, verdict } from '../lib/report.mjs';
-import { deltas, heapAfterGc, launch, phonePage, rafProbe, sleep, throttleCpu } from './common.mjs';
+import {
+  deltas,
+  heapAfterGc,
+  launch,
+  phonePage,
+  probeReadout,
+  rafProbe,
+  sleep,
+  throttleCpu,
+} from './common.mjs';
 import { serve } from './server.mjs';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 60);
@@ -139,19 +148,7 @@ export async function run() {
         };
       })()`,
     );
-    const probe = await evaluate(
-      cdp,
-      `(() => {
-        const p = window.__probe;
-        return {
-          frames: p.frames,
-          frameScript: Array.from(p.frameScript.subarray(0, p.frames)),
-          frameStart: Array.from(p.frameStart.subarray(0, p.frames)),
-          longTasks: p.longTasks,
-          isolated: self.crossOriginIsolated,
-        };
-      })()`,
-    );
+    const probe = await evaluate(cdp, probeReadout);
     const base = await evaluate(cdp, `(${floor})(${Math.min(m.frames, 600)})`);
     await throttleCpu(cdp, 1);
     const heap = await heapAfterGc(cdp);
