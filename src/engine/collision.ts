@@ -88,15 +88,11 @@ export class CollisionDetection implements CollisionPass {
   private _edgeSlot = new Int32Array(0);
   /** Old slot to new, while removals close the gaps. */
   private _remap = new Int32Array(0);
-  // the open boxes side by side: the inner loop of the sweep runs over memory in order
-  private _openSlot = new Int32Array(0);
-  private _openEnd = new Float64Array(0);
-  /** The coordinate across the sweep axis, which the sweep itself has not compared. */
-  private _openCross = new Float64Array(0);
-  private _openX = new Float64Array(0);
-  private _openY = new Float64Array(0);
-  private _openR = new Float64Array(0);
-  private _openOwner = new Float64Array(0);
+  /**
+   * The open boxes, eight numbers a box side by side (slot, far edge, cross coordinate, x, y, radius, owner
+   * key, unused): the inner loop of the sweep reads one box from one cache line.
+   */
+  private _open = new Float64Array(0);
   /** The slots of the pairs the sweep found in contact, two by two. */
   private _hits: Int32Array = new Int32Array(256);
   /** The sweep axis: 0 along x, 1 along y. */
@@ -271,13 +267,7 @@ export class CollisionDetection implements CollisionPass {
     this._edge = grow(this._edge, capacity);
     this._edgeSlot = grow(this._edgeSlot, capacity);
     this._remap = new Int32Array(capacity);
-    this._openSlot = new Int32Array(capacity);
-    this._openEnd = new Float64Array(capacity);
-    this._openCross = new Float64Array(capacity);
-    this._openX = new Float64Array(capacity);
-    this._openY = new Float64Array(capacity);
-    this._openR = new Float64Array(capacity);
-    this._openOwner = new Float64Array(capacity);
+    this._open = new Float64Array(8 * capacity);
     this._capacity = capacity;
   }
 
@@ -289,13 +279,7 @@ export class CollisionDetection implements CollisionPass {
     const pairs = this._current;
     const alongX = this._axis === 0;
     const circles = this._circles;
-    const os = this._openSlot;
-    const oe = this._openEnd;
-    const oc = this._openCross;
-    const ox = this._openX;
-    const oy = this._openY;
-    const or = this._openR;
-    const oo = this._openOwner;
+    const open = this._open;
     // the open boxes are those from `head` to `tail`, kept in the order of their far edges: with radii alike
     // a box opened later also ends later, so it goes at the end, and the boxes to close are all at the front
     let head = 0;
@@ -305,7 +289,7 @@ export class CollisionDetection implements CollisionPass {
     for (let k = 0; k < n; k++) {
       const near = edge[k]!;
       // a far edge exactly on this near edge stays open, so boxes that only touch still meet
-      while (head < tail && oe[head]! < near) head++;
+      while (head < tail && open[8 * head + 1]! < near) head++;
       const slot = slots[k]!;
       const c = 4 * slot;
       const ex = circles[c]!;
@@ -313,34 +297,28 @@ export class CollisionDetection implements CollisionPass {
       const er = circles[c + 2]!;
       const eo = circles[c + 3]!;
       const ec = alongX ? ey : ex;
-      for (let j = head; j < tail; j++) {
+      for (let j = 8 * head, end = 8 * tail; j < end; j += 8) {
         // the other axis: the sweep has only matched the boxes along its own. One test that is nearly always
         // false, before the owner's: a branch the processor predicts is most of the speed of this loop
-        if (Math.abs(oc[j]! - ec) > or[j]! + er || oo[j] === eo) continue;
-        if (!circlesInContact(ox[j]!, oy[j]!, or[j]!, ex, ey, er)) continue;
+        if (Math.abs(open[j + 2]! - ec) > open[j + 5]! + er || open[j + 6] === eo) continue;
+        if (!circlesInContact(open[j + 3]!, open[j + 4]!, open[j + 5]!, ex, ey, er)) continue;
         if (hits === hitSlots.length) hitSlots = this._growHits();
         hitSlots[hits++] = slot;
-        hitSlots[hits++] = os[j]!;
+        hitSlots[hits++] = open[j]!;
       }
       const far = near + 2 * er;
-      let at = tail++;
-      while (at > head && oe[at - 1]! > far) {
-        os[at] = os[at - 1]!;
-        oe[at] = oe[at - 1]!;
-        oc[at] = oc[at - 1]!;
-        ox[at] = ox[at - 1]!;
-        oy[at] = oy[at - 1]!;
-        or[at] = or[at - 1]!;
-        oo[at] = oo[at - 1]!;
-        at--;
+      let at = 8 * tail++;
+      while (at > 8 * head && open[at - 7]! > far) {
+        for (let i = 0; i < 7; i++) open[at + i] = open[at - 8 + i]!;
+        at -= 8;
       }
-      os[at] = slot;
-      oe[at] = far;
-      oc[at] = ec;
-      ox[at] = ex;
-      oy[at] = ey;
-      or[at] = er;
-      oo[at] = eo;
+      open[at] = slot;
+      open[at + 1] = far;
+      open[at + 2] = ec;
+      open[at + 3] = ex;
+      open[at + 4] = ey;
+      open[at + 5] = er;
+      open[at + 6] = eo;
     }
     // the pairs are taken in after the sweep: a call inside its loop would slow every step of it
     for (let i = 0; i < hits; i += 2) {
