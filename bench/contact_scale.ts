@@ -4,14 +4,15 @@
  */
 import { performance } from 'node:perf_hooks';
 import { CollisionDetection, circlesInContact } from '../src/engine/collision';
-import { type Component, PositionComponent } from '../src/engine/component';
+import { PositionComponent } from '../src/engine/component';
 import { Game } from '../src/engine/game';
-import { CircleHitbox } from '../src/engine/hitbox';
+import { CircleHitbox, ContactSet } from '../src/engine/hitbox';
 import { headlessEngineContext } from '../src/engine/testing';
 import { fmt, median, printTable, report, verdict } from './lib/report.mjs';
 
 class Body extends PositionComponent {
-  readonly activeCollisions = new Set<Component>();
+  // the record the game's cars keep: these contacts too begin and end all the time
+  readonly activeCollisions = new ContactSet();
   // told of its contacts, so the sweep's count can be checked against all-pairs on every frame
   readonly hitbox = new CircleHitbox({ callbacks: this });
   vx = 0;
