@@ -234,10 +234,12 @@ describe('the run code, fetched once the menu is up', () => {
     game.startGame();
     await new Promise((resolve) => setImmediate(resolve));
     expect(game.gameManager.state).toBe(GameState.intro);
+    expect(game.startWaiting.value).toBe(true);
     game.open();
     await mounting;
     await settle(game);
     tick(game, 1 / 60);
+    expect(game.startWaiting.value).toBe(false);
     expect(game.gameManager.state).toBe(GameState.playing);
     expect(game.overlays.activeOverlays).toEqual(['gameOverlay']);
     expect(game.children.filter((c) => c instanceof Player)).toHaveLength(1);
@@ -259,6 +261,8 @@ describe('the run code, fetched once the menu is up', () => {
     await settle(game);
     expect(game.gameManager.state).toBe(GameState.intro);
     expect(game.overlays.activeOverlays).toEqual(['gameOverlay', 'mainMenuOverlay', 'playLoadFailedOverlay']);
+    // the failure is said: Start no longer shows it is waiting
+    expect(game.startWaiting.value).toBe(false);
     expect(error).toHaveBeenCalledTimes(1);
     game.failing = false;
     again(game);

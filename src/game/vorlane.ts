@@ -38,11 +38,12 @@ export class Vorlane extends Game<GameContext> {
   readonly screenCommands = new ScreenCommands();
   /** The run's code once it has arrived; the run screens show nothing until then. */
   readonly play = new ObservableValue<PlayKit | null>(null);
+  /** A Start taken before the run's code arrived, waiting for it: the menu shows its Start busy meanwhile. */
+  readonly startWaiting = new ObservableValue(false);
 
   private _objectManager: ObjectManager | null = null;
   private _playLoad: Promise<PlayKit> | null = null;
   private _playAttempts = 0;
-  private _startWaiting = false;
 
   constructor(context: GameContext = createGameContext()) {
     super(context);
@@ -145,15 +146,15 @@ export class Vorlane extends Game<GameContext> {
   }
 
   private _startOnceLoaded(): void {
-    if (this._startWaiting) return;
-    this._startWaiting = true;
+    if (this.startWaiting.value) return;
+    this.startWaiting.value = true;
     this.loadPlay().then(
       () => {
-        this._startWaiting = false;
+        this.startWaiting.value = false;
         this.startGame();
       },
       (error: unknown) => {
-        this._startWaiting = false;
+        this.startWaiting.value = false;
         console.error('The game could not be loaded:', error);
         if (this.gameManager.state === GameState.intro) this.overlays.add(overlayNames.playLoadFailed);
       },

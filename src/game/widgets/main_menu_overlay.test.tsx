@@ -46,6 +46,20 @@ describe('MainMenuOverlay', () => {
     expect(screen.queryByRole('button', { name: 'Start' })).toBeNull();
   });
 
+  it("shows Start busy while a press waits for the run's code, and idle again when the wait ends", async () => {
+    const { game } = await showGame();
+    const start = () => screen.getByRole('button', { name: 'Start' });
+    expect(start().getAttribute('aria-busy')).toBe('false');
+    act(() => {
+      game.startWaiting.value = true;
+    });
+    expect(start().getAttribute('aria-busy')).toBe('true');
+    act(() => {
+      game.startWaiting.value = false;
+    });
+    expect(start().getAttribute('aria-busy')).toBe('false');
+  });
+
   // Deliberate: the menu's choice is its own and fresh on every appearance; the game keeps the last car.
   it('starts with tesla again on every appearance, whatever the last run used', async () => {
     const { game, container } = await showGame();

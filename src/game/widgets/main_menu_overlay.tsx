@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { useObservableValue } from '../../engine/use_observable';
 import { ElevatedButton, OutlinedButton } from '../../ui';
 import { Character, carPictureUrl } from '../cars';
 import type { Vorlane } from '../vorlane';
@@ -34,6 +35,7 @@ export function MainMenuOverlay({ game }: { game: Vorlane }) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const screenRef = useRef<HTMLDivElement>(null);
   usePadFocus(game, screenRef, startButton);
+  const waiting = useObservableValue(game.startWaiting);
   const select = (character: Character) => {
     state.selectedCharacter = character;
     rebuild(0);
@@ -74,6 +76,7 @@ export function MainMenuOverlay({ game }: { game: Vorlane }) {
           labelStyle="title-large"
           minWidth={100}
           minHeight={50}
+          aria-busy={waiting}
           onClick={start}
         >
           Start
