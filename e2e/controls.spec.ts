@@ -1,3 +1,4 @@
+import { StandardButton } from '../src/engine/gamepad';
 import { expect, type Locator, type Page, test } from './fixtures';
 import { steerIntoRival } from './play';
 
@@ -29,12 +30,14 @@ async function openMenu(page: Page) {
 }
 
 // Standard-mapping buttons and the stand-in pad the page reads instead of the platform's.
-const confirmButton = 0;
-const startButton = 9;
-const dpadUp = 12;
-const dpadDown = 13;
-const dpadLeft = 14;
-const dpadRight = 15;
+const {
+  confirm: confirmButton,
+  start: startButton,
+  up: dpadUp,
+  down: dpadDown,
+  left: dpadLeft,
+  right: dpadRight,
+} = StandardButton;
 
 type PadWindow = Window & {
   __pads: Array<{

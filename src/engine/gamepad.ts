@@ -27,18 +27,18 @@ export const PadControl = {
   start: 32,
 } as const;
 
-export const padDirections = PadControl.up | PadControl.down | PadControl.left | PadControl.right;
-
-// standard mapping: face button 0, start 9, d-pad 12 to 15; the left stick is axes 0 (x) and 1 (y)
-const buttonConfirm = 0;
-const buttonStart = 9;
-const buttonUp = 12;
-const buttonDown = 13;
-const buttonLeft = 14;
-const buttonRight = 15;
+/** The buttons read, by their index in the standard mapping; the left stick is axes 0 (x) and 1 (y). */
+export const StandardButton = {
+  confirm: 0,
+  start: 9,
+  up: 12,
+  down: 13,
+  left: 14,
+  right: 15,
+} as const;
 
 /** How far the stick must lean before it counts as a direction. */
-export const stickDeadZone = 0.35;
+const stickDeadZone = 0.35;
 // a stick resting near the dead zone's edge would flicker between held and released without some give
 const stickRelease = 0.3;
 
@@ -69,12 +69,12 @@ export class GamepadInput {
     for (let i = 0; i < pads.length; i++) {
       const pad = pads[i];
       if (pad === null || pad === undefined || !pad.connected || pad.mapping !== 'standard') continue;
-      if (isPressed(pad, buttonConfirm)) held |= PadControl.confirm;
-      if (isPressed(pad, buttonStart)) held |= PadControl.start;
-      if (isPressed(pad, buttonUp)) held |= PadControl.up;
-      if (isPressed(pad, buttonDown)) held |= PadControl.down;
-      if (isPressed(pad, buttonLeft)) held |= PadControl.left;
-      if (isPressed(pad, buttonRight)) held |= PadControl.right;
+      if (isPressed(pad, StandardButton.confirm)) held |= PadControl.confirm;
+      if (isPressed(pad, StandardButton.start)) held |= PadControl.start;
+      if (isPressed(pad, StandardButton.up)) held |= PadControl.up;
+      if (isPressed(pad, StandardButton.down)) held |= PadControl.down;
+      if (isPressed(pad, StandardButton.left)) held |= PadControl.left;
+      if (isPressed(pad, StandardButton.right)) held |= PadControl.right;
       const x = pad.axes[0] ?? 0;
       const y = pad.axes[1] ?? 0;
       held |= lean(-x, PadControl.left, previous) | lean(x, PadControl.right, previous);

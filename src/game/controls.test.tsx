@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { FakeGamepad } from '../engine/gamepad';
+import { FakeGamepad, StandardButton } from '../engine/gamepad';
 import { gamepads, keys, tick } from '../engine/testing';
 import { overlay, play, showGame } from '../test_support/screens';
 import { Character } from './cars';
@@ -35,12 +35,14 @@ async function lose(game: Vorlane, score: number) {
   await act(() => Promise.resolve());
 }
 
-const padUp = 12;
-const padDown = 13;
-const padLeft = 14;
-const padRight = 15;
-const padConfirm = 0;
-const padStart = 9;
+const {
+  up: padUp,
+  down: padDown,
+  left: padLeft,
+  right: padRight,
+  confirm: padConfirm,
+  start: padStart,
+} = StandardButton;
 
 describe('gamepad on the main menu', () => {
   it('moves the focus through the buttons as Tab and Shift+Tab do, round at both ends', async () => {
