@@ -368,39 +368,72 @@ test.describe('the run’s code comes after the menu', () => {
   });
 });
 
-test('the loop is gapless where the browser ignores the encoder’s trim', async ({ page }) => {
+test.describe('the loop is the whole track at every output rate', () => {
+  const loop = { start: 2257 / 44100, end: (2257 + 1_290_240) / 44100 };
   // a track whose first frame no longer reads as the encoder's tag: decoded untrimmed, as some browsers do
-  await page.route('**/audi_sound.mp3', async (route) => {
-    const response = await route.fetch();
-    const bytes = Buffer.from(await response.body());
-    const tag = bytes.indexOf('Info');
-    expect(tag).toBeGreaterThan(0);
-    bytes.write('Xnfo', tag, 'latin1');
-    await route.fulfill({ response, body: bytes });
-  });
-  await startRun(page);
-  await expect
-    .poll(async () => (await page.evaluate(() => window.__vorlane.music.debugState())).sourcePlaying)
-    .toBe(true);
-  const state = await page.evaluate(() => window.__vorlane.music.debugState());
-  expect(state.bufferDuration! * 44100).toBeGreaterThan(1_290_240 + 2257);
-  expect(state.loopRegion).toEqual({ start: 2257 / 44100, end: (2257 + 1_290_240) / 44100 });
-  // the seam the player hears: the last sample of the region, then its first, against the steps inside it
-  const seam = await page.evaluate(async () => {
-    const bytes = await (await fetch('assets/audio/audi_sound.mp3')).arrayBuffer();
-    const buffer = await new OfflineAudioContext(2, 1, 44100).decodeAudioData(bytes);
-    const start = 2257;
-    const end = start + 1_290_240;
-    let across = 0;
-    let inside = 0;
-    for (let c = 0; c < buffer.numberOfChannels; c++) {
-      const data = buffer.getChannelData(c);
-      across = Math.max(across, Math.abs(data[start]! - data[end - 1]!));
-      for (let i = start + 1; i < end; i++) inside = Math.max(inside, Math.abs(data[i]! - data[i - 1]!));
+  const ignoreTrim = (page: Page) =>
+    page.route('**/audi_sound.mp3', async (route) => {
+      const response = await route.fetch();
+      const bytes = Buffer.from(await response.body());
+      const tag = bytes.indexOf('Info');
+      expect(tag).toBeGreaterThan(0);
+      bytes.write('Xnfo', tag, 'latin1');
+      await route.fulfill({ response, body: bytes });
+    });
+  // phones and many desktops run their output at 48 kHz: the page's context at the rate of such a device
+  const outputRate = (page: Page, rate: number) =>
+    page.addInitScript((sampleRate) => {
+      const Base = window.AudioContext;
+      window.AudioContext = class extends Base {
+        constructor(options?: AudioContextOptions) {
+          super({ ...options, sampleRate });
+        }
+      };
+    }, rate);
+
+  for (const rate of [44100, 48000, 96000]) {
+    for (const trim of ['honoured', 'ignored'] as const) {
+      test(`at ${rate / 1000} kHz, the encoder's trim ${trim}`, async ({ page }) => {
+        await outputRate(page, rate);
+        if (trim === 'ignored') await ignoreTrim(page);
+        await startRun(page);
+        await expect
+          .poll(async () => (await page.evaluate(() => window.__vorlane.music.debugState())).sourcePlaying)
+          .toBe(true);
+        const state = await page.evaluate(() => window.__vorlane.music.debugState());
+        expect(state.sampleRate).toBe(rate);
+        if (trim === 'honoured') {
+          // the buffer is the loop: the source loops all of it
+          expect(Math.abs(state.bufferDuration! - 1_290_240 / 44100)).toBeLessThanOrEqual(1 / rate);
+          expect(state.loopRegion).toBeNull();
+        } else {
+          expect(state.bufferDuration!).toBeGreaterThan(loop.end);
+          expect(state.loopRegion!.start).toBeCloseTo(loop.start, 6);
+          expect(state.loopRegion!.end).toBeCloseTo(loop.end, 6);
+          // the seam the player hears, at this rate: the region's last sample, then its first, against the
+          // steps inside it (the page's fetch takes the same untrimmed track)
+          const seam = await page.evaluate(
+            async ({ start, end, rate }) => {
+              const bytes = await (await fetch('assets/audio/audi_sound.mp3')).arrayBuffer();
+              const buffer = await new OfflineAudioContext(2, 1, rate).decodeAudioData(bytes);
+              const [first, last] = [Math.round(start * rate), Math.round(end * rate) - 1];
+              let across = 0;
+              let inside = 0;
+              for (let c = 0; c < buffer.numberOfChannels; c++) {
+                const data = buffer.getChannelData(c);
+                across = Math.max(across, Math.abs(data[first]! - data[last]!));
+                for (let i = first + 1; i <= last; i++)
+                  inside = Math.max(inside, Math.abs(data[i]! - data[i - 1]!));
+              }
+              return { across, inside };
+            },
+            { ...state.loopRegion!, rate },
+          );
+          expect(seam.across).toBeLessThan(seam.inside);
+        }
+      });
     }
-    return { across, inside };
-  });
-  expect(seam.across).toBeLessThan(seam.inside);
+  }
 });
 
 test.describe('one press, one run', () => {

@@ -14,6 +14,11 @@ const trackFrames = 1_290_240;
 const trackSeconds = trackFrames / 44_100;
 
 type Point = { x: number; y: number };
+type MusicState = {
+  sampleRate: number | null;
+  bufferDuration: number;
+  loopRegion: { start: number; end: number } | null;
+};
 
 /** Evaluates `expression` until it is truthy and returns that value; `describe` says what was seen instead. */
 export async function waitFor<T>(
@@ -488,6 +493,46 @@ export const playThrough: readonly EngineTest[] = [
       } finally {
         t.site.failing(null);
       }
+    },
+  },
+  // last: the other origin's worker and caches must not be in the way of the tests of the main one
+  {
+    name: 'music at 48 kHz: the source loops the whole track, from its first sound',
+    async run(t) {
+      await openMenu(t.driver, t.site.rate48kUrl);
+      const decoded = await t.driver.evaluate<{ length: number; sampleRate: number }>(
+        decodeTrack.replaceAll('44100', '48000'),
+      );
+      t.figure(`at 48 kHz the track decodes to ${decoded.length} frames`);
+      await startRun(t.driver);
+      const playing = await waitFor<MusicState>(
+        t.driver,
+        `(() => { const s = ${music}.debugState(); return s.sourcePlaying && s.bufferDuration !== null && s; })()`,
+        'the music to play',
+        { describe: `${music}.debugState()` },
+      );
+      assert.equal(playing.sampleRate, 48_000, 'the context runs at 48 kHz');
+      assert.ok(
+        Math.abs(playing.bufferDuration - decoded.length / 48_000) < 1e-6,
+        `the player holds ${playing.bufferDuration} s, the page decodes ${decoded.length / 48_000} s`,
+      );
+      const loop = { start: 2257 / 44_100, end: (2257 + trackFrames) / 44_100 };
+      if (Math.abs(playing.bufferDuration - trackSeconds) <= 1 / 48_000) {
+        // the trim honoured: the buffer is the loop, and all of it loops
+        assert.equal(
+          playing.loopRegion,
+          null,
+          `loops ${JSON.stringify(playing.loopRegion)} of the whole track`,
+        );
+      } else {
+        assert.ok(
+          playing.loopRegion !== null &&
+            Math.abs(playing.loopRegion.start - loop.start) < 1e-4 &&
+            Math.abs(playing.loopRegion.end - loop.end) < 1e-4,
+          `an untrimmed ${playing.bufferDuration} s buffer loops ${JSON.stringify(playing.loopRegion)}`,
+        );
+      }
+      await steerIntoRival(t.driver);
     },
   },
 ];

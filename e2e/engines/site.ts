@@ -7,6 +7,11 @@ import { contentTypes } from '../static_server';
 
 export type Site = {
   url: string;
+  /**
+   * The same site on another origin (no worker of the main one controls it), where the page's audio context
+   * runs at 48 kHz, as on most phones: a classic script ahead of the game's makes every context at that rate.
+   */
+  rate48kUrl: string;
   /** How many requests reached the server for each path, since the start. */
   requests(): Map<string, number>;
   /** Every request so far; a mark to count from for `requestsSince`. */
@@ -21,6 +26,15 @@ export type Site = {
   /** Answers every path that `paths` matches with a 503 from now on, or, given null, serves all again. */
   failing(paths: RegExp | null): void;
 };
+
+const rateScriptPath = '/output_rate_48k.js';
+const rateScript = `(() => {
+  const Base = window.AudioContext;
+  if (typeof Base !== 'function') return;
+  window.AudioContext = class extends Base {
+    constructor(options) { super({ ...options, sampleRate: 48000 }); }
+  };
+})();`;
 
 /** The built site on a loopback port of its own, counting what each engine fetches. */
 export async function serveSite(root: string): Promise<Site> {
@@ -39,6 +53,11 @@ export async function serveSite(root: string): Promise<Site> {
       return;
     }
     log.push(path);
+    const atRate48k = req.headers.host?.startsWith('localhost:') === true;
+    if (atRate48k && path === rateScriptPath) {
+      res.writeHead(200, { 'content-type': 'text/javascript', 'cache-control': 'no-cache' }).end(rateScript);
+      return;
+    }
     if (failingPaths?.test(path)) {
       res.writeHead(503, { 'cache-control': 'no-store' }).end();
       return;
@@ -49,7 +68,9 @@ export async function serveSite(root: string): Promise<Site> {
       return;
     }
     try {
-      const body = await readFile(file);
+      let body: Buffer | string = await readFile(file);
+      if (atRate48k && file.endsWith('.html'))
+        body = body.toString().replace('<head>', `<head><script src=".${rateScriptPath}"></script>`);
       res.writeHead(200, {
         'content-type': contentTypes[extname(file)] ?? 'application/octet-stream',
         'cache-control': 'no-cache',
@@ -74,6 +95,7 @@ export async function serveSite(root: string): Promise<Site> {
   await start();
   return {
     url: `http://127.0.0.1:${port}/`,
+    rate48kUrl: `http://localhost:${port}/`,
     requests: () => {
       const counts = new Map<string, number>();
       for (const path of log) counts.set(path, (counts.get(path) ?? 0) + 1);

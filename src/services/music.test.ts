@@ -187,6 +187,7 @@ describe('start and stop', () => {
       resume: async () => {},
       state: () => ({
         context: 'none',
+        sampleRate: null,
         sourcePlaying: false,
         bufferDuration: null,
         position: null,
@@ -308,6 +309,29 @@ describe('lifecycle', () => {
     expect(backend.audible).toBe(true);
   });
 
+  // after a gesture on the menu a context comes up running: the player must hold it itself
+  it.each<[string, AppLifecycleState]>([
+    ['arrives while away', 'hidden'],
+    ['arrives while away', 'inactive'],
+    ['comes after a change that found no context', 'paused'],
+  ])('a track that %s (%s) is silent until the page is back', async (order, state) => {
+    const track = deferred<MusicTrack>();
+    const backend = new RecordingMusicBackend(() => track.promise);
+    backend.contextComesUp = 'running';
+    const { player, lifecycle } = setup(backend);
+    if (order === 'arrives while away') backend.context = 'running';
+    player.start();
+    lifecycle.report(state);
+    track.resolve({ duration: 30 });
+    await flush();
+    expect(backend.state().sourcePlaying).toBe(true);
+    expect(backend.audible).toBe(false);
+    backend.advance(5);
+    lifecycle.report('resumed');
+    expect(backend.audible).toBe(true);
+    expect(player.debugState().position).toBe(0);
+  });
+
   it('on return to the foreground resumes a run whose context the system interrupted', async () => {
     const { player, backend, lifecycle } = setup();
     player.start();
@@ -351,16 +375,21 @@ describe('gesture unlock', () => {
   });
 });
 
-describe('the loop in a browser that ignores the encoder trim', () => {
-  it.each([
-    // [decoded samples, loop region in seconds]
-    [trackLoop.frames, null],
-    [
-      trackLoop.frames + 2 * 1152 + 1728 + 529,
-      { start: 2257 / 44100, end: (2257 + trackLoop.frames) / 44100 },
-    ],
-    [trackLoop.frames + 1000, null],
-  ])('a buffer of %i samples loops over %o', (length, region) => {
-    expect(loopPoints(length, 44100, trackLoop)).toEqual(region);
+describe('the loop at every output rate', () => {
+  // a browser decodes the 44.1 kHz file to its context's rate, rounding the length to its own frames
+  const untrimmed = trackLoop.frames + 2 * 1152 + 1728 + 529;
+  const region = { start: 2257 / 44100, end: (2257 + trackLoop.frames) / 44100 };
+  const at = (frames: number, rate: number, round: (x: number) => number = Math.round) =>
+    round((frames * rate) / 44100);
+  it.each([44100, 48000, 96000])('at %i Hz', (rate) => {
+    for (const round of [Math.floor, Math.round, Math.ceil]) {
+      // trim honoured: the buffer is the loop, played whole from its first sample
+      expect(loopPoints(at(trackLoop.frames, rate, round), rate, trackLoop)).toBeNull();
+      // trim ignored: the loop lies after the lead-in, at the same time whatever the rate
+      expect(loopPoints(at(untrimmed, rate, round), rate, trackLoop)).toEqual(region);
+    }
+    // two frames off is no trimmed decode, and too short to hold the loop after a lead-in: the whole buffer
+    expect(loopPoints(at(trackLoop.frames, rate) + 2, rate, trackLoop)).toBeNull();
+    expect(loopPoints(at(trackLoop.frames + 1000, rate), rate, trackLoop)).toBeNull();
   });
 });

@@ -16,10 +16,14 @@ export interface MusicTrack {
   readonly duration: number;
 }
 
-/** Where the loop lies in the track, in samples: where it begins in a decoding that kept the encoder's lead-in. */
+/**
+ * Where the loop lies in the track, in samples of the file's own rate: where it begins in a decoding that kept
+ * the encoder's lead-in. Browsers hand back the track at their output rate, so it is read in seconds.
+ */
 export interface LoopRegion {
   readonly start: number;
   readonly frames: number;
+  readonly sampleRate: number;
 }
 
 export interface PlaybackSettings {
@@ -34,11 +38,13 @@ export type MusicContextState = AudioContextState | 'interrupted' | 'none';
 
 export interface MusicBackendState {
   context: MusicContextState;
+  /** The context's output rate, which the browser decodes the track to. */
+  sampleRate: number | null;
   sourcePlaying: boolean;
   bufferDuration: number | null;
   /** Seconds into the track of the playing source, or null without one. */
   position: number | null;
-  /** The part of the buffer that loops, in seconds, when it is not the whole buffer. */
+  /** The part of the buffer the source loops, in seconds, when it is not the whole buffer. */
   loopRegion: { start: number; end: number } | null;
 }
 
@@ -116,7 +122,7 @@ export const prepareTimeoutMs = 30_000;
  * therefore has the loop from sample 2257 on, with 1152 samples of the loop's own music either side, so a
  * loop taken there is seamless even if its decoder's lead-in is a frame off.
  */
-export const trackLoop: LoopRegion = { start: 1728 + 529, frames: 1_290_240 };
+export const trackLoop: LoopRegion = { start: 1728 + 529, frames: 1_290_240, sampleRate: 44_100 };
 const playback: PlaybackSettings = { loop: true, volume: 1.0, loopRegion: trackLoop };
 
 // Only these count as a user activation for audio; a touch activates on pointerup, a mouse on pointerdown.
@@ -220,13 +226,17 @@ export class MusicPlayer {
     this._state = 'stopped';
     const track = await this._cachedTrack();
     if (generation !== this._generation) return;
-    backend.play(track, playback);
     if (this._lifecycle === 'resumed') {
+      backend.play(track, playback);
       this._state = 'playing';
       this._resume(backend);
     } else {
-      // The app left the foreground while the track was being prepared: the next "resumed" picks it up.
+      // The app left the foreground while the track was being prepared. Its context may have been made since
+      // (as the track came in), and one made after a gesture comes up running: it is held before it can sound,
+      // and the next "resumed" picks the track up.
       this._state = 'paused';
+      backend.suspend().catch((error) => this._warn('Music did not pause:', error));
+      backend.play(track, playback);
     }
   }
 
@@ -294,6 +304,8 @@ export class MusicPlayer {
   private _onGesture = (): void => {
     const backend = this._backend;
     if (backend === undefined || this._unavailable || this._state === 'paused') return;
+    // a key still reaching a blurred window must not sound a run the lifecycle holds silent
+    if (this._lifecycle !== 'resumed' && this._registered) return;
     const context = backend.state().context;
     if (context === 'running' || context === 'closed') return;
     this._resume(backend);
@@ -303,6 +315,7 @@ export class MusicPlayer {
 const emptyBackendState = {
   state: (): MusicBackendState => ({
     context: 'none',
+    sampleRate: null,
     sourcePlaying: false,
     bufferDuration: null,
     position: null,

@@ -16,6 +16,11 @@ const keptCalls = 256;
 export class RecordingMusicBackend implements MusicBackend {
   readonly calls: string[] = [];
   context: MusicContextState = 'none';
+  /**
+   * What the context comes up as when a track arrives (the Web Audio backend makes it then): suspended as
+   * autoplay rules have it, or running when a gesture came first.
+   */
+  contextComesUp: 'suspended' | 'running' = 'suspended';
   private _source: { track: MusicTrack; settings: PlaybackSettings; position: number } | undefined;
   private readonly _loader: (url: string) => Promise<MusicTrack>;
 
@@ -23,14 +28,16 @@ export class RecordingMusicBackend implements MusicBackend {
     this._loader = loader;
   }
 
-  load(url: string): Promise<MusicTrack> {
+  async load(url: string): Promise<MusicTrack> {
     this._record(`load ${url}`);
-    return this._loader(url);
+    const track = await this._loader(url);
+    if (this.context === 'none') this.context = this.contextComesUp;
+    return track;
   }
 
   play(track: MusicTrack, settings: PlaybackSettings): void {
     this._record(`play loop=${settings.loop} volume=${settings.volume}`);
-    if (this.context === 'none') this.context = 'suspended';
+    if (this.context === 'none') this.context = this.contextComesUp;
     this._source = { track, settings, position: 0 };
   }
 
@@ -72,6 +79,7 @@ export class RecordingMusicBackend implements MusicBackend {
   state(): MusicBackendState {
     return {
       context: this.context,
+      sampleRate: null,
       sourcePlaying: this._source !== undefined,
       bufferDuration: this._source?.track.duration ?? null,
       position: this._source?.position ?? null,

@@ -8,16 +8,21 @@ import {
 } from './music';
 
 /**
- * The part of a decoded buffer to loop, in seconds: null when the buffer is exactly the loop (the browser
- * honoured the encoder's trim) or too short to hold it where expected, so the whole buffer loops.
+ * The part of a decoded buffer to loop, in seconds: null when the buffer is the loop (the browser honoured the
+ * encoder's trim: its length is the loop's within one of its frames, at whatever rate it was decoded to) or
+ * too short to hold it where expected, so the whole buffer loops.
  */
 export function loopPoints(
   length: number,
   sampleRate: number,
   region: LoopRegion | undefined,
 ): { start: number; end: number } | null {
-  if (region === undefined || length === region.frames || length < region.start + region.frames) return null;
-  return { start: region.start / sampleRate, end: (region.start + region.frames) / sampleRate };
+  if (region === undefined) return null;
+  const duration = length / sampleRate;
+  const start = region.start / region.sampleRate;
+  const end = (region.start + region.frames) / region.sampleRate;
+  if (Math.abs(duration - (end - start)) <= 1 / sampleRate || duration < end) return null;
+  return { start, end };
 }
 
 /** Web Audio: decode once, loop a buffer source without a gap, pause in place by suspending the context. */
@@ -87,20 +92,24 @@ export class WebAudioBackend implements MusicBackend {
 
   state(): MusicBackendState {
     const ctx = this._context;
-    const buffer = this._source?.buffer ?? null;
+    const source = this._source;
+    const buffer = source?.buffer ?? null;
     let position: number | null = null;
-    const region = buffer === null ? null : this._region;
     if (ctx !== undefined && buffer !== null) {
       const elapsed = ctx.currentTime - this._startedAt;
+      const region = this._region;
       const length = region === null ? buffer.duration : region.end - region.start;
-      position = this._source?.loop && length > 0 ? elapsed % length : elapsed;
+      position = source?.loop && length > 0 ? elapsed % length : elapsed;
     }
     return {
       context: ctx?.state ?? 'none',
-      sourcePlaying: this._source !== undefined,
+      sampleRate: ctx?.sampleRate ?? null,
+      sourcePlaying: source !== undefined,
       bufferDuration: buffer?.duration ?? null,
       position,
-      loopRegion: region,
+      // read back from the source itself: what the player hears, not what was meant
+      loopRegion:
+        source !== undefined && source.loopEnd > 0 ? { start: source.loopStart, end: source.loopEnd } : null,
     };
   }
 
