@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { GCProfiler, getHeapStatistics } from 'node:v8';
 import type { KeyEvent } from '../src/engine/keyboard';
 import { mountGame, settle } from '../src/engine/testing';
+import type { ObjectManager } from '../src/game/state/spawner';
 import { Vorlane } from '../src/game/vorlane';
 import { fmt, median, p99, printTable, report, verdict } from './lib/report.mjs';
 
@@ -81,7 +82,8 @@ async function run(n: number, mode: Mode, frames: number, gcFrames = frames): Pr
     game.update(dt);
     await settle(game);
   }
-  const om = game.objectManager;
+  // set up by the run started above
+  const om = game.objectManager as ObjectManager;
   const detection = game.collisionDetection!;
   const innerRun = detection.run.bind(detection);
   // a typed array, not a captured number: writing a double into a closure would box it on every frame

@@ -18,7 +18,7 @@ export interface ComponentRoot {
  */
 export class Component {
   parent: Component | null = null;
-  /** Mounted children, in update and draw order: priority, then the order they were mounted. */
+  /** Mounted children, in update and draw order: priority, then the order they were added. */
   readonly children: Component[] = [];
   isMounted = false;
   isLoaded = false;
@@ -31,8 +31,11 @@ export class Component {
 
   private _priority: number;
   private _sequence = 0;
-  /** The mount order of this component's children, for siblings of equal priority. */
-  private _mounts = 0;
+  /**
+   * The add order of this component's children, for siblings of equal priority: a child whose picture comes
+   * in first is still drawn under one added before it.
+   */
+  private _adds = 0;
   // never shrunk, since an array emptied and filled again is made anew: a count says what is in it
   private _pending: Array<Component | null> | null = null;
   private _pendingCount = 0;
@@ -110,6 +113,7 @@ export class Component {
       return child._startLoad();
     }
     child.parent = this;
+    child._sequence = ++this._adds;
     if (this._pending === null) this._pending = [];
     this._pending[this._pendingCount++] = child;
     const loaded = child._startLoad();
@@ -179,8 +183,6 @@ export class Component {
           child._removeRequested = false;
           child._unmount();
           child.parent = null;
-          // added again later, it counts as added then: it goes after the siblings it finds
-          child._sequence = 0;
         } else {
           list[w++] = child;
         }
@@ -235,7 +237,6 @@ export class Component {
   }
 
   private _insertOrdered(child: Component): void {
-    if (child._sequence === 0) child._sequence = ++this._mounts;
     const list = this.children;
     // shifted by hand, not spliced: a splice makes an array of what it removed, even of nothing
     let i = list.length;

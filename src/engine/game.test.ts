@@ -103,7 +103,7 @@ describe('component tree', () => {
     expect(log).toEqual(['slow:0.25', 'draw slow']);
   });
 
-  it('orders siblings by priority, then by the order they were mounted, for updates and drawing', async () => {
+  it('orders siblings by priority, then by the order they were added, for updates and drawing', async () => {
     const game = await mounted();
     const log: string[] = [];
     for (const [name, priority] of [
@@ -128,6 +128,25 @@ describe('component tree', () => {
       'draw a1',
       'draw c1',
     ]);
+  });
+
+  it('keeps add order among equal siblings when a later one loads first, and puts one added again last', async () => {
+    const game = await mounted();
+    const log: string[] = [];
+    const slow = deferred();
+    const first = new Probe('first', log, { load: slow.promise });
+    game.add(first);
+    game.add(new Probe('second', log));
+    tick(game, 0);
+    slow.resolve();
+    await settle(game);
+    tick(game, 0);
+    expect(log.filter((l) => l.startsWith('draw')).slice(-2)).toEqual(['draw first', 'draw second']);
+    first.removeFromParent();
+    tick(game, 0);
+    game.add(first);
+    tick(game, 0);
+    expect(log.slice(-2)).toEqual(['draw second', 'draw first']);
   });
 
   it('saves and restores the canvas only around boxes that draw something or hold something', async () => {

@@ -17,6 +17,16 @@ describe('Vorlane run lifecycle', () => {
     expect(game.overlays.activeOverlays).toEqual(['gameOverlay', 'mainMenuOverlay']);
     expect(game.children).toEqual([game.background, game.gameManager]);
     expect(game.player).toBeUndefined();
+    // before any run, and before the run's code is here, the spawner reads as one just made
+    const { level, maxEnemies, enemySpeed, spawnElapsed, enemies } = new Vorlane().objectManager;
+    expect({ level, maxEnemies, enemySpeed, spawnElapsed, enemies }).toEqual({
+      level: 1,
+      maxEnemies: 5,
+      enemySpeed: 150,
+      spawnElapsed: 0,
+      enemies: [],
+    });
+    expect(game.objectManager.enemies).toEqual([]);
   });
 
   it('moves through the state machine with the screens of each phase', async () => {

@@ -7,6 +7,7 @@ import { createGameContext, type GameContext } from './context';
 import { pressesPause, ScreenCommands, sendPadCommands } from './controls';
 import type { Player } from './sprites/player';
 import { GameManager, GameState } from './state/game_manager';
+import { IdleSpawner } from './state/idle_spawner';
 import type { ObjectManager } from './state/spawner';
 
 /** The run's own code: the car, the spawner, the contact pass and the two run screens. */
@@ -42,6 +43,7 @@ export class Vorlane extends Game<GameContext> {
   readonly startWaiting = new ObservableValue(false);
 
   private _objectManager: ObjectManager | null = null;
+  private readonly _idleSpawner = new IdleSpawner();
   private _playLoad: Promise<PlayKit> | null = null;
   private _playAttempts = 0;
 
@@ -51,11 +53,9 @@ export class Vorlane extends Game<GameContext> {
     this.gameManager = new GameManager();
   }
 
-  /** The spawner of the current run, or of the last one. */
-  get objectManager(): ObjectManager {
-    if (this._objectManager === null)
-      throw new Error('no run has been set up yet: the play code is not loaded');
-    return this._objectManager;
+  /** The spawner of the current run, or of the last one; before the first run, one as just made. */
+  get objectManager(): ObjectManager | IdleSpawner {
+    return this._objectManager ?? this._idleSpawner;
   }
 
   /** From a module of its own, which the built game never loads: the stand-ins are no part of its script. */

@@ -4,6 +4,7 @@ import { createEngineContext } from '../../../src/engine/context';
 import { GameView } from '../../../src/engine/game_view';
 import { browserImageLoader, ImageCache } from '../../../src/engine/images';
 import { createGameContext } from '../../../src/game/context';
+import type { ObjectManager } from '../../../src/game/state/spawner';
 import { Vorlane } from '../../../src/game/vorlane';
 import { MusicPlayer, RecordingMusicBackend } from '../../../src/services/music';
 import { fieldReady, rival } from '../field';
@@ -20,7 +21,7 @@ const update = game.update.bind(game);
 game.update = (dt: number) => {
   // nothing to keep filled until the run's code has come and the run has started
   if (game.player === undefined) return update(dt);
-  const om = game.objectManager;
+  const om = game.objectManager as ObjectManager;
   om.maxEnemies = rival.count;
   if (om.enemies.length < rival.count) om.addEnemy(om.level, rival.count - om.enemies.length);
   update(dt);

@@ -9,7 +9,7 @@ afterEach(() => {
 });
 
 /** A run whose first three rivals are loaded and mounted; the car is mounted too. */
-async function run(): Promise<{ game: Vorlane; rivals: EnemyPlatform[] }> {
+async function run(): Promise<{ game: Vorlane; rivals: readonly EnemyPlatform[] }> {
   const game = await mountGame(new Vorlane(), { width: 400, height: 800 });
   game.startGame();
   tick(game, 0);

@@ -12,6 +12,11 @@ function randomInt(max: number): number {
   return Math.floor(Math.random() * (max + 1));
 }
 
+/** One of the five rival pictures, each as likely. */
+export function drawRivalPicture(): string {
+  return rivalNames[randomInt(rivalNames.length - 1)]!;
+}
+
 /**
  * A rival car: starts just above the view at a random x and falls straight down at its speed, in every game
  * state. It only keeps a record of what it touches; the player's car is the one that reacts.
@@ -68,18 +73,27 @@ export class Competitor extends SpriteGroupComponent<EnemyPlatformState> impleme
  * in again as a new one (`enterAgain`), with its picture, place and speed drawn afresh.
  */
 export class EnemyPlatform extends Competitor {
+  /** The pictures a rival draws from (`drawRivalPicture`). */
   readonly enemyImageNames: readonly string[] = rivalNames;
+  /** The name of the picture it wears (or, without it, whose shape and colour it has). */
+  picture: string;
   /** The pictures this rival has worn, by name, so wearing one again makes nothing new. */
   private readonly _worn = new Map<string, Sprite>();
 
-  constructor(game: Vorlane, position: { x: number; y: number }, speed: number) {
+  constructor(
+    game: Vorlane,
+    position: { x: number; y: number },
+    speed: number,
+    picture: string = drawRivalPicture(),
+  ) {
     super(game, position);
     this.speed = speed;
+    this.picture = picture;
   }
 
   /** A picture that cannot be had leaves the rival its plain shape; the next rival asks for it again. */
   override async onLoad(): Promise<void> {
-    const name = this._drawName();
+    const name = this.picture;
     this.fallbackColour = carColours[name] ?? null;
     this.current = EnemyPlatformState.only;
     try {
@@ -91,12 +105,11 @@ export class EnemyPlatform extends Competitor {
   }
 
   /**
-   * Readies this rival, taken off the road, to come in again as a newly made one would: the speed given, a
-   * picture and a spawn place drawn afresh. False if the drawn picture has not been loaded yet (the caller then
-   * makes a new rival, which loads it).
+   * Readies this rival, taken off the road, to come in again as a newly made one would: the speed and picture
+   * given, a spawn place drawn afresh. False if that picture has not been loaded yet: the caller then makes a
+   * new rival wearing the same picture, which loads it (a second draw would favour the pictures loaded).
    */
-  enterAgain(speed: number): boolean {
-    const name = this._drawName();
+  enterAgain(speed: number, name: string = drawRivalPicture()): boolean {
     let sprite = this._worn.get(name);
     if (sprite === undefined) {
       const image = this.game.context.images.peek(carPicture(name));
@@ -109,11 +122,8 @@ export class EnemyPlatform extends Competitor {
     return true;
   }
 
-  private _drawName(): string {
-    return this.enemyImageNames[randomInt(this.enemyImageNames.length - 1)]!;
-  }
-
   private _wear(name: string, sprite: Sprite): void {
+    this.picture = name;
     this._worn.set(name, sprite);
     this.fallbackColour = carColours[name] ?? null;
     if (this.sprites === null) this.sprites = new Map();

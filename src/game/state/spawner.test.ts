@@ -4,7 +4,14 @@ import { fileImageLoader, mountGame, settle, tick } from '../../engine/testing';
 import { carPicture, rivalNames } from '../cars';
 import { Vorlane } from '../vorlane';
 import { GameState } from './game_manager';
-import type { ObjectManager } from './spawner';
+import { ObjectManager } from './spawner';
+
+/** The run's spawner, once a run has set one up. */
+function runSpawner(game: Vorlane): ObjectManager {
+  const spawner = game.objectManager;
+  if (!(spawner instanceof ObjectManager)) throw new Error('no run has set up a spawner');
+  return spawner;
+}
 
 /** A run whose spawner is mounted, with the car taken away so that no rival can end it. */
 async function spawning(height = 800): Promise<{ game: Vorlane; spawner: ObjectManager }> {
@@ -12,14 +19,14 @@ async function spawning(height = 800): Promise<{ game: Vorlane; spawner: ObjectM
   game.startGame();
   game.player!.removeFromParent();
   tick(game, 0);
-  return { game, spawner: game.objectManager };
+  return { game, spawner: runSpawner(game) };
 }
 
 describe('ObjectManager', () => {
   it('makes three rivals in the frame it is mounted, all at the run speed, none drawn before they load', async () => {
     const game = await mountGame(new Vorlane(), { width: 400, height: 800 });
     game.startGame();
-    const spawner = game.objectManager;
+    const spawner = runSpawner(game);
     expect(spawner.enemies.length).toBe(0);
     tick(game, 0);
     expect(spawner.isMounted).toBe(true);
@@ -172,6 +179,35 @@ describe('ObjectManager', () => {
       await settle(game);
       tick(game, 0);
       expect((made.sprite!.image as unknown as { url: string }).url).toContain('enemy_5');
+    } finally {
+      random.mockRestore();
+    }
+  });
+
+  it('draws each picture as often, brought in again or made, while only one picture is loaded', async () => {
+    // a small seeded generator, so the counts are the same on every run
+    let seed = 12345;
+    const random = vi.spyOn(Math, 'random').mockImplementation(() => {
+      seed = (Math.imul(seed, 1_103_515_245) + 12_345) >>> 0;
+      return seed / 2 ** 32;
+    });
+    try {
+      const { game, spawner } = await spawning();
+      await settle(game);
+      tick(game, 0);
+      const images = game.context.images;
+      const loaded = images.peek(carPicture('enemy_1'))!;
+      vi.spyOn(images, 'peek').mockImplementation((path) => (path.includes('enemy_1') ? loaded : undefined));
+      const worn = new Map<string, number>();
+      const draws = 2000;
+      for (let i = 0; i < draws; i++) {
+        spawner.enemies[0]!.position.y = 801;
+        tick(game, 0); // dropped: the next spawn may bring it in again
+        spawner.addEnemy(1, 1);
+        const rival = spawner.enemies.at(-1)!;
+        worn.set(rival.picture, (worn.get(rival.picture) ?? 0) + 1);
+      }
+      for (const name of rivalNames) expect(worn.get(name)! / draws).toBeCloseTo(0.2, 1);
     } finally {
       random.mockRestore();
     }

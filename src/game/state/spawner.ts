@@ -1,7 +1,8 @@
 import { Component } from '../../engine/component';
-import { EnemyPlatform } from '../sprites/competitor';
+import { drawRivalPicture, EnemyPlatform } from '../sprites/competitor';
 import type { Vorlane } from '../vorlane';
 import { GameState } from './game_manager';
+import { spawnerStart } from './idle_spawner';
 
 const spawnInterval = 2;
 const levelTwoScore = 3000;
@@ -11,10 +12,10 @@ const levelTwoScore = 3000;
  * at 3000 points, and dropping rivals that have fallen out of the view. Does nothing in other states.
  */
 export class ObjectManager extends Component {
-  level = 1;
-  maxEnemies = 5;
+  level: number = spawnerStart.level;
+  maxEnemies: number = spawnerStart.maxEnemies;
   spawnElapsed = 0;
-  enemySpeed = 150;
+  enemySpeed: number = spawnerStart.enemySpeed;
   readonly spawnSwitches = new Map<string, boolean>([['enemy', false]]);
   /** Rivals made and not dropped, in the order made, those still loading included. */
   readonly enemies: EnemyPlatform[] = [];
@@ -45,9 +46,11 @@ export class ObjectManager extends Component {
 
   private _maybeAddEnemy(): void {
     if (this.spawnSwitches.get('enemy') !== true) return;
+    // drawn once, whichever rival wears it
+    const picture = drawRivalPicture();
     if (this._droppedCount > 0) {
       const again = this._dropped[this._droppedCount - 1]!;
-      if (again.enterAgain(this.enemySpeed)) {
+      if (again.enterAgain(this.enemySpeed, picture)) {
         this._dropped[--this._droppedCount] = null;
         this.enemies.push(again);
         this.add(again);
@@ -55,7 +58,7 @@ export class ObjectManager extends Component {
       }
     }
     // above the view, so the clean-up can never drop a rival that is still loading
-    const enemy = new EnemyPlatform(this.game, { x: 0, y: -40 }, this.enemySpeed);
+    const enemy = new EnemyPlatform(this.game, { x: 0, y: -40 }, this.enemySpeed, picture);
     this.enemies.push(enemy);
     // a rival whose picture failed to load would never mount nor fall, yet hold its place under the cap
     this.add(enemy).catch(() => this._dropEnemy(enemy));
