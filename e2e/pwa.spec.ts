@@ -8,6 +8,59 @@ import { serveSite } from './static_server';
 
 const dist = new URL('../dist/', import.meta.url).pathname;
 
+/**
+ * The next release, as a build of it would be: a copy of the built site with some files changed, and the
+ * worker's precache revisions of them to match (a changed worker script is what makes it a new version).
+ */
+function nextRelease(changes: Record<string, Buffer | string>): { root: string; remove(): void } {
+  const root = mkdtempSync(join(tmpdir(), 'vorlane-next-'));
+  cpSync(dist, root, { recursive: true });
+  const sw = join(root, 'sw.js');
+  let script = readFileSync(sw, 'utf8');
+  for (const [file, content] of Object.entries(changes)) {
+    writeFileSync(join(root, file), content);
+    const revision = createHash('md5').update(content).digest('hex');
+    const entry = new RegExp(`(\\{url:"${file.replaceAll('.', '\\.')}",revision:)"[^"]*"`);
+    if (!entry.test(script)) throw new Error(`${file} is not in the worker's precache list`);
+    script = script.replace(entry, `$1"${revision}"`);
+  }
+  writeFileSync(sw, script);
+  return { root, remove: () => rmSync(root, { recursive: true, force: true }) };
+}
+
+/** A next release whose page says which it is: `releaseName` reads it. */
+function namedRelease(name: string): { root: string; remove(): void } {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  return nextRelease({
+    'index.html': html.replace('<title>', `<meta name="vorlane-release" content="${name}" />\n    <title>`),
+  });
+}
+
+/** The release name the page shows; null while the page is reloading. */
+const releaseName = (page: Page) =>
+  page
+    .evaluate(() => document.querySelector('meta[name="vorlane-release"]')?.getAttribute('content') ?? '')
+    .catch(() => null);
+
+const markPage = (page: Page) =>
+  page.evaluate(() => {
+    (window as unknown as { marker: number }).marker = 1;
+  });
+const pageMarker = (page: Page) =>
+  page.evaluate(() => (window as unknown as { marker?: number }).marker).catch(() => null);
+
+/** Asks the browser to look for a new version of the worker now. */
+const lookForUpdate = (page: Page) =>
+  page.evaluate(() => {
+    void navigator.serviceWorker.getRegistration().then((r) => r?.update());
+  });
+
+/** On a first visit: the worker is installed and active, and the page (loaded before it) is not controlled. */
+async function installedUncontrolled(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+}
+
 async function controlledBy(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready);
   // the first visit installs the worker; the page it controls is the next one
@@ -93,21 +146,10 @@ test.describe('installable offline app', () => {
   test('a changed picture reaches a player: a version waiting at a fresh start-up is taken at once', async ({
     page,
   }) => {
-    // the next release, as a build of it would be: a new road picture, and the worker's revision of it
-    const next = mkdtempSync(join(tmpdir(), 'vorlane-next-'));
-    cpSync(dist, next, { recursive: true });
-    const road = join(next, 'assets/images/game/road1.png');
-    const newRoad = readFileSync(join(next, 'assets/images/game/enemy_1.png'));
-    writeFileSync(road, newRoad);
-    const revision = createHash('md5').update(newRoad).digest('hex');
-    const sw = join(next, 'sw.js');
-    writeFileSync(
-      sw,
-      readFileSync(sw, 'utf8').replace(
-        /(\{url:"assets\/images\/game\/road1\.png",revision:)"[^"]*"/,
-        `$1"${revision}"`,
-      ),
-    );
+    // the next release: a new road picture
+    const next = nextRelease({
+      'assets/images/game/road1.png': readFileSync(join(dist, 'assets/images/game/enemy_1.png')),
+    });
     const site = await serveSite(dist);
     // asked while the page may be reloading into the new version: no answer then
     const roadWidth = () =>
@@ -118,14 +160,69 @@ test.describe('installable offline app', () => {
       await page.goto(site.url);
       await controlledBy(page);
       await expect.poll(roadWidth).toBe(1200);
-      site.publishUpdate(next);
+      site.publishUpdate(next.root);
       // the player comes back (or reloads after a broken release): no run has started in this page yet
       await page.reload();
       await expect.poll(roadWidth, { timeout: 20_000 }).toBe(160);
       await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
     } finally {
       await site.close();
-      rmSync(next, { recursive: true, force: true });
+      next.remove();
+    }
+  });
+
+  test('on a first visit, a new version found after a run is offered, and Update loads it', async ({
+    page,
+  }) => {
+    const next = namedRelease('next');
+    const site = await serveSite(dist);
+    try {
+      await page.goto(site.url);
+      await installedUncontrolled(page);
+      expect(await releaseName(page)).toBe('');
+      await page.getByRole('button', { name: 'Start' }).click();
+      await steerIntoRival(page);
+      await expect(page.getByRole('heading', { name: 'Game Over' })).toBeVisible();
+      await markPage(page);
+      site.publishUpdate(next.root);
+      // with no page under the old worker, the new one never waits: it is active as soon as it is installed
+      await lookForUpdate(page);
+      const notice = page.getByRole('status').filter({ hasText: 'new version' });
+      await expect(notice).toBeVisible();
+      // still the first visit's page, uncontrolled: the new version is offered, not taken
+      await page.waitForTimeout(300);
+      expect(await pageMarker(page)).toBe(1);
+      expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+
+      await notice.getByRole('button', { name: 'Update' }).click();
+      await expect.poll(() => releaseName(page), { timeout: 10_000 }).toBe('next');
+      expect(await pageMarker(page)).toBeUndefined();
+      await expect(page.locator('.game-view')).toHaveAttribute('data-loaded', 'true');
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      await expect(notice).toHaveCount(0);
+    } finally {
+      await site.close();
+      next.remove();
+    }
+  });
+
+  test('on a first visit, a new version found before any run is taken at once', async ({ page }) => {
+    const next = namedRelease('next');
+    const site = await serveSite(dist);
+    try {
+      await page.goto(site.url);
+      await installedUncontrolled(page);
+      expect(await releaseName(page)).toBe('');
+      await markPage(page);
+      site.publishUpdate(next.root);
+      await lookForUpdate(page);
+      await expect.poll(() => releaseName(page), { timeout: 10_000 }).toBe('next');
+      expect(await pageMarker(page)).toBeUndefined();
+      await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+      await expect(page.getByRole('status').filter({ hasText: 'new version' })).toHaveCount(0);
+    } finally {
+      await site.close();
+      next.remove();
     }
   });
 

@@ -3,6 +3,7 @@ import { createGameContext } from './game/context';
 import { GameState } from './game/state/game_manager';
 import { Vorlane } from './game/vorlane';
 import { createOfflineReady } from './offline_notice';
+import { registerServiceWorker } from './service_worker';
 import { createUpdateOffer } from './update_notice';
 import { MyApp } from './vorlane';
 
@@ -61,23 +62,17 @@ const stopWatching = game.gameManager.onStateChange((state) => {
   played = true;
   stopWatching();
 });
-afterFirstScreen(() => {
-  import('virtual:pwa-register').then(
-    ({ registerSW }) => {
-      const updateServiceWorker = registerSW({
-        onNeedRefresh() {
-          const apply = () => void updateServiceWorker(true);
-          if (played) update.value = apply;
-          else apply();
-        },
-        onOfflineReady() {
-          offline.value = true;
-        },
-      });
+afterFirstScreen(() =>
+  registerServiceWorker({
+    onNeedRefresh(apply) {
+      if (played) update.value = apply;
+      else apply();
     },
-    (error: unknown) => console.warn('the service worker could not be registered:', error),
-  );
-});
+    onOfflineReady() {
+      offline.value = true;
+    },
+  }),
+);
 
 // read by the browser tests and the benchmarks
 (window as unknown as { __vorlane: unknown }).__vorlane = { game, music: context.music };
