@@ -10,7 +10,8 @@ import {
 import type { TargetedPointerEvent } from 'preact';
 import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { ElevatedButton, Icon } from '../../ui';
-import { overlayNames, type Vorlane } from '../vorlane';
+import { overlayNames } from '../overlay_names';
+import type { Vorlane } from '../vorlane';
 import { FirstRunHint } from './first_run_hint';
 import { GameScoreDisplay } from './score_display';
 import './widgets.css';
