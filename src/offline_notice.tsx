@@ -2,8 +2,8 @@ import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { ObservableValue } from './engine/observable';
 import { useObservableValue } from './engine/use_observable';
+import type { RunView } from './game/screen_host';
 import { GameState } from './game/state/game_manager';
-import type { Vorlane } from './game/vorlane';
 import './update_notice.css';
 
 /** Set once the service worker has precached the whole site for the first time. */
@@ -20,7 +20,7 @@ export const offlineNoticeMs = 8000;
  * Says once that the game now plays with no network, never during a run: a readiness that arrives
  * mid-run waits for the menu or the game-over screen. It goes when dismissed or after a while on screen.
  */
-export function OfflineNotice({ game, ready }: { game: Vorlane; ready: OfflineReady }): JSX.Element | null {
+export function OfflineNotice({ game, ready }: { game: RunView; ready: OfflineReady }): JSX.Element | null {
   const manager = game.gameManager;
   const [playing, setPlaying] = useState(manager.state === GameState.playing);
   const [dismissed, setDismissed] = useState(false);

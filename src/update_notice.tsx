@@ -2,8 +2,8 @@ import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { ObservableValue } from './engine/observable';
 import { useObservableValue } from './engine/use_observable';
+import type { RunView } from './game/screen_host';
 import { GameState } from './game/state/game_manager';
-import type { Vorlane } from './game/vorlane';
 import './update_notice.css';
 
 /** Set by the service worker registration once a new version is waiting: applies it (and reloads). */
@@ -17,7 +17,7 @@ export function createUpdateOffer(): UpdateOffer {
  * A new version waits until no run is in progress: the notice never shows during a run, and the update is
  * applied only when the player asks for it from the menu or the game-over screen.
  */
-export function UpdateNotice({ game, offer }: { game: Vorlane; offer: UpdateOffer }): JSX.Element | null {
+export function UpdateNotice({ game, offer }: { game: RunView; offer: UpdateOffer }): JSX.Element | null {
   const manager = game.gameManager;
   const [playing, setPlaying] = useState(manager.state === GameState.playing);
   useEffect(() => manager.onStateChange((state) => setPlaying(state === GameState.playing)), [manager]);

@@ -1,11 +1,11 @@
 import { Alignment, Parallax, ParallaxComponent, ParallaxLayer } from '../engine/parallax';
-import type { Vorlane } from './vorlane';
+import type { PictureHost } from './run_host';
 
 const roadPath = 'game/road1.png';
 
 /** The road: two layers of one picture sliding down at different speeds, filling the view's width. */
 export class BackGround extends ParallaxComponent {
-  constructor(readonly game: Vorlane) {
+  constructor(readonly game: PictureHost) {
     super();
   }
 

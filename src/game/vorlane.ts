@@ -5,6 +5,7 @@ import { ObservableValue } from '../engine/observable';
 import { BackGround } from './background';
 import { createGameContext, type GameContext } from './context';
 import { pressesPause, ScreenCommands, sendPadCommands } from './controls';
+import { overlayNames } from './overlay_names';
 import type { Player } from './sprites/player';
 import { GameManager, GameState } from './state/game_manager';
 import { IdleSpawner } from './state/idle_spawner';
@@ -15,13 +16,6 @@ export type PlayKit = typeof import('./play');
 
 // The built run code's file name, beside this script's; the build writes it in (see vite.config.ts).
 const playChunk = '__PLAY_CHUNK__';
-
-export const overlayNames = {
-  game: 'gameOverlay',
-  mainMenu: 'mainMenuOverlay',
-  gameOver: 'gameOverOverlay',
-  playLoadFailed: 'playLoadFailedOverlay',
-} as const;
 
 // long enough to feel through a case, short enough not to sound like a call coming in
 const crashPulseMs = 120;

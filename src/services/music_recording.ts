@@ -4,7 +4,7 @@ import type {
   MusicContextState,
   MusicTrack,
   PlaybackSettings,
-} from './music';
+} from './music_backend';
 
 /** The last this many calls are kept: enough for any test, and a long headless run does not pile them up. */
 const keptCalls = 256;

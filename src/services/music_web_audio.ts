@@ -5,7 +5,7 @@ import {
   type MusicBackendState,
   type MusicTrack,
   type PlaybackSettings,
-} from './music';
+} from './music_backend';
 
 /**
  * The part of a decoded buffer to loop, in seconds: null when the buffer is the loop (the browser honoured the

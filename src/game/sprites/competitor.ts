@@ -2,7 +2,7 @@ import { CircleHitbox, type CollisionCallbacks, ContactSet } from '../../engine/
 import { Sprite, SpriteGroupComponent } from '../../engine/sprite';
 import { Vector2 } from '../../engine/vector';
 import { carColours, carPicture, rivalNames } from '../cars';
-import type { Vorlane } from '../vorlane';
+import type { FieldHost } from '../run_host';
 
 export const EnemyPlatformState = { only: 'only' } as const;
 export type EnemyPlatformState = (typeof EnemyPlatformState)[keyof typeof EnemyPlatformState];
@@ -28,7 +28,7 @@ export class Competitor extends SpriteGroupComponent<EnemyPlatformState> impleme
   readonly activeCollisions = new ContactSet();
 
   constructor(
-    readonly game: Vorlane,
+    readonly game: FieldHost,
     position: { x: number; y: number },
   ) {
     super({ position, size: { x: 40, y: 40 }, priority: 2 });
@@ -81,7 +81,7 @@ export class EnemyPlatform extends Competitor {
   private readonly _worn = new Map<string, Sprite>();
 
   constructor(
-    game: Vorlane,
+    game: FieldHost,
     position: { x: number; y: number },
     speed: number,
     picture: string = drawRivalPicture(),

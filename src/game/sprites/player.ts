@@ -4,8 +4,8 @@ import type { KeyEvent } from '../../engine/keyboard';
 import { Sprite, SpriteGroupComponent } from '../../engine/sprite';
 import { Anchor, Vector2 } from '../../engine/vector';
 import { type Character, carColours, carPicture } from '../cars';
+import type { CarHost } from '../run_host';
 import { GameState } from '../state/game_manager';
-import type { Vorlane } from '../vorlane';
 
 export const PlayerState = {
   left: 'left',
@@ -27,7 +27,7 @@ export class Player extends SpriteGroupComponent<PlayerState> implements Collisi
   readonly activeCollisions = new ContactSet();
 
   constructor(
-    readonly game: Vorlane,
+    readonly game: CarHost,
     readonly character: Character,
   ) {
     super({ size: { x: 79, y: 109 }, anchor: Anchor.center, priority: 1 });

@@ -1,6 +1,6 @@
 import { Component } from '../../engine/component';
+import type { RunHost } from '../run_host';
 import { drawRivalPicture, EnemyPlatform } from '../sprites/competitor';
-import type { Vorlane } from '../vorlane';
 import { GameState } from './game_manager';
 import { spawnerStart } from './idle_spawner';
 
@@ -26,7 +26,7 @@ export class ObjectManager extends Component {
   private readonly _dropped: Array<EnemyPlatform | null> = [];
   private _droppedCount = 0;
 
-  constructor(readonly game: Vorlane) {
+  constructor(readonly game: RunHost) {
     super();
   }
 

@@ -1,8 +1,8 @@
 import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import type { InputKind } from '../../engine/last_input';
+import type { HintHost, RunView } from '../screen_host';
 import { GameState } from '../state/game_manager';
-import type { Vorlane } from '../vorlane';
 
 export const hintTexts = {
   keys: 'Steer with the arrow keys',
@@ -29,14 +29,14 @@ export function hintText(kind: InputKind | null, coarsePointer: boolean): string
   }
 }
 
-const isFirstRun = (game: Vorlane) =>
+const isFirstRun = (game: RunView) =>
   game.gameManager.state === GameState.playing && game.gameManager.runsStarted === 1;
 
 /**
  * How to steer, over the road in the first run of the page's life only. It fades out by itself (the CSS
  * animation, held still while the game is paused) and goes for good when the run ends; it takes no input.
  */
-export function FirstRunHint({ game, paused }: { game: Vorlane; paused: boolean }): JSX.Element | null {
+export function FirstRunHint({ game, paused }: { game: HintHost; paused: boolean }): JSX.Element | null {
   const [shown, setShown] = useState(() => isFirstRun(game));
   const [kind, setKind] = useState(game.lastInput.kind);
   // heard from after the first paint: whatever changed since the render is taken up first (a run started

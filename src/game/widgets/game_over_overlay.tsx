@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { adSettings, InterstitialAdCycle } from '../../services/ads';
 import { ElevatedButton } from '../../ui';
-import type { Vorlane } from '../vorlane';
+import type { GameOverHost } from '../screen_host';
 import { focusForPlayer, usePadFocus } from './pad_focus';
 import { GameScoreDisplay, WhiteSpace } from './score_display';
 import './widgets.css';
@@ -12,7 +12,7 @@ export class _GameOverOverlayState extends InterstitialAdCycle {}
 // A live region must be in the page before its text arrives, or screen readers may not speak it.
 export const announceDelayMs = 100;
 
-export function GameOverOverlay({ game }: { game: Vorlane }) {
+export function GameOverOverlay({ game }: { game: GameOverHost }) {
   // One ad cycle per appearance: the state is made, and its cycle started, before the first frame.
   const [state] = useState(() => {
     const s = new _GameOverOverlayState(game.context.ads, adSettings, { console: game.context.console });

@@ -10,7 +10,8 @@ import {
 import type { TargetedPointerEvent } from 'preact';
 import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { ElevatedButton, Icon } from '../../ui';
-import { overlayNames, type Vorlane } from '../vorlane';
+import { overlayNames } from '../overlay_names';
+import type { InGameHost, Steering } from '../screen_host';
 import { FirstRunHint } from './first_run_hint';
 import { GameScoreDisplay } from './score_display';
 import './widgets.css';
@@ -27,9 +28,9 @@ export class GameOverlayState {
 }
 
 type Press = { x: number; y: number; drag: boolean; onPad: boolean };
-type Move = 'moveLeft' | 'moveRight' | 'moveUp' | 'moveDown';
+type Move = Exclude<keyof Steering, 'resetDirection'>;
 
-export function GameOverlay({ game }: { game: Vorlane }) {
+export function GameOverlay({ game }: { game: InGameHost }) {
   const [state] = useState(() => new GameOverlayState());
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   // Presses by pointer id, so two fingers on two controls each keep their own slop check.

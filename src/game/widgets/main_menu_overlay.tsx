@@ -2,7 +2,7 @@ import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { useObservableValue } from '../../engine/use_observable';
 import { ElevatedButton, OutlinedButton } from '../../ui';
 import { Character, carPictureUrl } from '../cars';
-import type { Vorlane } from '../vorlane';
+import type { MenuHost } from '../screen_host';
 import { usePadFocus } from './pad_focus';
 import { WhiteSpace } from './score_display';
 import './widgets.css';
@@ -13,7 +13,7 @@ export class _MainMenuOverlayState {
 }
 
 /** Re-renders whenever the game view's size is written, so layouts that read `game.size` stay current. */
-function useGameSize(game: Vorlane): void {
+function useGameSize(game: Pick<MenuHost, 'size'>): void {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     const listener = () => rebuild(0);
@@ -29,7 +29,7 @@ const rows = [
   [Character.lambo, Character.bmw],
 ] as const;
 
-export function MainMenuOverlay({ game }: { game: Vorlane }) {
+export function MainMenuOverlay({ game }: { game: MenuHost }) {
   useGameSize(game);
   const [state] = useState(() => new _MainMenuOverlayState());
   const [, rebuild] = useReducer((n: number) => n + 1, 0);

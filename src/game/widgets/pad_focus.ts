@@ -1,12 +1,12 @@
 import type { RefObject } from 'preact';
 import { useEffect } from 'preact/hooks';
-import type { Vorlane } from '../vorlane';
+import type { InputView, PadScreenHost } from '../screen_host';
 
 /**
  * Focus that the player will look for: the ring is drawn when they play with keys or a pad (the browser's own
  * guess misses a pad, whose presses are no key events), not after a tap.
  */
-export function focusForPlayer(game: Vorlane, element: HTMLElement): void {
+export function focusForPlayer(game: InputView, element: HTMLElement): void {
   const kind = game.lastInput.kind;
   element.focus({ focusVisible: kind === 'gamepad' || kind === 'keyboard' });
 }
@@ -17,7 +17,7 @@ export function focusForPlayer(game: Vorlane, element: HTMLElement): void {
  * `fallback`'s. A focus held by something above the screen (the ad card) is left where it is.
  */
 export function usePadFocus(
-  game: Vorlane,
+  game: PadScreenHost,
   screen: RefObject<HTMLElement | null>,
   fallback?: (screen: HTMLElement) => HTMLElement | null,
 ): void {

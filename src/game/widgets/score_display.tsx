@@ -1,12 +1,12 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import type { Vorlane } from '../vorlane';
+import type { RunView } from '../screen_host';
 import '../../ui';
 
 /**
  * The live score. A new score rewrites the text node of its digits and nothing else: neither this element
  * nor the screen around it is rendered again for it.
  */
-export function GameScoreDisplay({ game }: { game: Vorlane }) {
+export function GameScoreDisplay({ game }: { game: RunView }) {
   const score = game.gameManager.score;
   const element = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
