@@ -60,6 +60,12 @@ function preloadFont(): Plugin {
 // The run's code is a chunk fetched after the menu, and retried under a fresh address where an engine keeps a
 // failed import failed; the game learns the chunk's hashed name from here. The script naming it already
 // changes with that name (it imports the chunk), so its own hash stays true.
+// Patched in, as Vite 8 has no way that fits: `import url from './play.ts?url'` and
+// `new URL('./play.ts', import.meta.url)` both copy the untranspiled source out as an asset (play-*.ts), not
+// the chunk; `this.emitFile({ type: 'chunk' })` with `import.meta.ROLLDOWN_FILE_URL_<ref>` gives the chunk's
+// URL but makes play.ts an entry of its own, and Rolldown, having no `implicitlyLoadedAfterOneOf`, then moves
+// everything the menu and the run share out of the first screen's script into a third script and stylesheet
+// that the menu must wait for too (`preserveSignature: false` changes nothing).
 function playChunkName(): Plugin {
   const placeholder = '__PLAY_CHUNK__';
   return {
