@@ -1,3 +1,5 @@
+import { relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -58,6 +60,12 @@ function preloadFont(): Plugin {
 // The run's code is a chunk fetched after the menu, and retried under a fresh address where an engine keeps a
 // failed import failed; the game learns the chunk's hashed name from here. The script naming it already
 // changes with that name (it imports the chunk), so its own hash stays true.
+// Patched in, as Vite 8 has no way that fits: `import url from './play.ts?url'` and
+// `new URL('./play.ts', import.meta.url)` both copy the untranspiled source out as an asset (play-*.ts), not
+// the chunk; `this.emitFile({ type: 'chunk' })` with `import.meta.ROLLDOWN_FILE_URL_<ref>` gives the chunk's
+// URL but makes play.ts an entry of its own, and Rolldown, having no `implicitlyLoadedAfterOneOf`, then moves
+// everything the menu and the run share out of the first screen's script into a third script and stylesheet
+// that the menu must wait for too (`preserveSignature: false` changes nothing).
 function playChunkName(): Plugin {
   const placeholder = '__PLAY_CHUNK__';
   return {
@@ -75,6 +83,32 @@ function playChunkName(): Plugin {
   };
 }
 
+// What only tests run: the harness, the headless stand-ins and the fakes they share, the soak and fault tests.
+const testOnlyModule =
+  /^src\/(?:test_support\/|reliability\/|engine\/testing\.ts$|services\/music_recording\.ts$|.*\.test\.tsx?$)/;
+
+// The modules each chunk was built from are the one sure sign of test code in the shipped game: a stand-in can
+// land in any chunk, under any file name, minified past recognition, and still be listed here by its source.
+// Stand-ins split into files of their own are also caught by name after the build (scripts/check_precache.mjs).
+function shipsNoTestCode(): Plugin {
+  const root = fileURLToPath(new URL('.', import.meta.url));
+  return {
+    name: 'vorlane-ships-no-test-code',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const found = Object.values(bundle).flatMap((file) =>
+        file.type === 'chunk'
+          ? file.moduleIds
+              .map((id) => relative(root, id.split('?')[0]!))
+              .filter((id) => testOnlyModule.test(id))
+              .map((id) => `${file.fileName} <- ${id}`)
+          : [],
+      );
+      if (found.length > 0) this.error(`test code would ship in the game:\n  ${found.join('\n  ')}`);
+    },
+  };
+}
+
 export default defineConfig({
   // relative URLs: the site works from any folder of any host
   base: './',
@@ -83,6 +117,7 @@ export default defineConfig({
     contentSecurityPolicyMeta(),
     preloadFont(),
     playChunkName(),
+    shipsNoTestCode(),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,

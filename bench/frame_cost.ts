@@ -14,7 +14,7 @@ import { GCProfiler, getHeapStatistics } from 'node:v8';
 import type { KeyEvent } from '../src/engine/keyboard';
 import { mountGame, settle } from '../src/engine/testing';
 import type { ObjectManager } from '../src/game/state/spawner';
-import { Vorlane } from '../src/game/vorlane';
+import { headlessVorlane } from '../src/test_support/headless_context';
 import { fmt, median, p99, printTable, report, verdict } from './lib/report.mjs';
 
 type Mode = 'held' | 'played' | 'topped';
@@ -74,7 +74,7 @@ async function run(n: number, mode: Mode, frames: number, gcFrames = frames): Pr
   const s = Math.sqrt(n / 10);
   const width = Math.round(400 * s);
   const height = Math.round(800 * s);
-  const game = await mountGame(new Vorlane(), { width, height });
+  const game = await mountGame(headlessVorlane, { width, height });
   // the run must not end: contacts still run their full course, the loss does nothing
   game.onLose = () => {};
   game.startGame();

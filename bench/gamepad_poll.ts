@@ -9,8 +9,9 @@
 import { performance } from 'node:perf_hooks';
 import { GCProfiler, getHeapStatistics } from 'node:v8';
 import { FakeGamepad } from '../src/engine/gamepad';
-import { gamepads, mountGame, settle } from '../src/engine/testing';
-import { Vorlane } from '../src/game/vorlane';
+import { gamepads, mountGame } from '../src/engine/testing';
+import { headlessVorlane } from '../src/test_support/headless_context';
+import { startRun } from '../src/test_support/start_run';
 import { fmt, median, printTable, verdict } from './lib/report.mjs';
 
 const polls = Number(process.env.BENCH_FRAMES ?? 1_000_000);
@@ -19,10 +20,9 @@ const rounds = 15;
 type Mode = 'idle' | 'held' | 'edges';
 
 async function measure(mode: Mode) {
-  const game = await mountGame(new Vorlane(), { width: 400, height: 800 });
+  const game = await mountGame(headlessVorlane, { width: 400, height: 800 });
   game.onLose = () => {};
-  game.startGame();
-  await settle(game);
+  await startRun(game);
   const pad = new FakeGamepad();
   gamepads(game).pads.push(pad);
   if (mode !== 'idle') pad.press(15).stick(0, 0.8);

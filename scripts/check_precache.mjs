@@ -1,6 +1,7 @@
 // Fails the build when any file of the built site is missing from the service worker's precache list, since a
 // file left out would be missing the first time the game is played offline; and when a precached file has
 // neither a content hash in its name nor a revision, since a new version of it would never reach a player.
+// Also fails when a file of the site, or of the precache list, is a test stand-in split out under its own name.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
@@ -27,9 +28,18 @@ if (stale.length > 0) {
   );
   process.exit(1);
 }
-const missing = walk(dist).filter(
-  (file) => !notPrecached.some((re) => re.test(file)) && !precached.has(file),
-);
+// The bundler names a chunk split off on its own after its module (headless_context-*.js). A stand-in built
+// into another chunk keeps no name: the build itself refuses that, from the modules of each chunk (vite.config.ts).
+const testStandIn = /headless|test_support|testing|silent_ads|scripted_ads|recording|\.test\./i;
+const files = walk(dist);
+const standIns = [...new Set([...files, ...precached])].filter((file) => testStandIn.test(file));
+if (standIns.length > 0) {
+  console.error(
+    `These files are test stand-ins, which no player should download:\n  ${standIns.join('\n  ')}`,
+  );
+  process.exit(1);
+}
+const missing = files.filter((file) => !notPrecached.some((re) => re.test(file)) && !precached.has(file));
 if (missing.length > 0) {
   console.error(`These files would not be available offline:\n  ${missing.join('\n  ')}`);
   process.exit(1);

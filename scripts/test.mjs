@@ -28,7 +28,8 @@ function ensureChromium() {
 }
 
 const chromium = ensureChromium();
-run('npx', ['tsc', '--noEmit']);
+// both projects, the shipped game's and the Node side's: a bare `tsc` would check neither
+run('npm', ['run', 'typecheck']);
 run('npx', ['biome', 'check', '.']);
 run('npx', ['vitest', 'run']);
 run('npx', ['playwright', 'test'], { ...process.env, CHROMIUM_PATH: chromium });

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountGame } from './engine/testing';
-import { Vorlane } from './game/vorlane';
 import { createOfflineReady, OfflineNotice, offlineNoticeMs } from './offline_notice';
+import { headlessVorlane } from './test_support/headless_context';
 
 afterEach(() => {
   cleanup();
@@ -10,7 +10,7 @@ afterEach(() => {
 });
 
 async function shown() {
-  const game = await mountGame(new Vorlane(), { width: 400, height: 800 });
+  const game = await mountGame(headlessVorlane, { width: 400, height: 800 });
   const ready = createOfflineReady();
   render(<OfflineNotice game={game} ready={ready} />);
   return { game, ready };

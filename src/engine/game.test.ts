@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Component, PositionComponent } from './component';
+import type { EngineContext } from './context';
 import { Game } from './game';
-import { FrameLoop } from './loop';
+import { browserGamepads } from './gamepad';
+import { browserClock, FrameLoop } from './loop';
 import { drawLog, headlessEngineContext, keys, lifecycle, mountGame, settle, tick } from './testing';
 import { Anchor } from './vector';
 
@@ -426,5 +428,35 @@ describe('keyboard dispatch', () => {
       'repeat ArrowUp:ArrowUp',
       'up :',
     ]);
+  });
+});
+
+describe('the headless harness', () => {
+  it('builds the game from the stand-ins it hands over, and resolves to it mounted', async () => {
+    let given: EngineContext | undefined;
+    const game = await mountGame(
+      (engine) => {
+        given = engine;
+        return new Game(engine);
+      },
+      { width: 300, height: 200 },
+    );
+    expect(game.context).toBe(given);
+    expect(game.isAttached).toBe(true);
+    expect([game.size.x, game.size.y]).toEqual([300, 200]);
+  });
+
+  it.each([
+    ['the browser clock', { clock: browserClock }],
+    ['the browser gamepads', { gamepads: browserGamepads() }],
+  ])('refuses a game built on %s before its load step runs', async (_, browser) => {
+    let loaded = false;
+    const game = new (class extends Game {
+      override async onLoad(): Promise<void> {
+        loaded = true;
+      }
+    })({ ...headlessEngineContext(), ...browser });
+    await expect(mountGame(game, { width: 400, height: 800 })).rejects.toThrow(/headlessEngineContext\(\)/);
+    expect(loaded).toBe(false);
   });
 });

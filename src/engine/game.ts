@@ -35,7 +35,7 @@ export class Game<C extends EngineContext = EngineContext> extends Component imp
   readonly lastInput = new LastInput();
   collisionDetection: CollisionPass | null = null;
 
-  private _context: C;
+  private readonly _context: C;
   private _paused = false;
   private _pausedByLifecycle = false;
   // never shrunk, since an array emptied and filled again is made anew: a count says what is in it
@@ -55,23 +55,6 @@ export class Game<C extends EngineContext = EngineContext> extends Component imp
 
   get context(): C {
     return this._context;
-  }
-
-  /**
-   * Hands the game another world before it is attached (the headless harness's stand-ins). Components read
-   * the context when they load, so nothing made at construction keeps the old one.
-   */
-  setContext(context: C): void {
-    if (this._loop !== null) throw new Error('the context of a game that was attached cannot change');
-    this._context = context;
-  }
-
-  /**
-   * The services this game runs with headless: the harness's engine stand-ins, plus whatever stand-ins the
-   * game adds for its own services.
-   */
-  headlessContext(engine: EngineContext): C | Promise<C> {
-    return { ...this._context, ...engine };
   }
 
   /**

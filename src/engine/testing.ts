@@ -1,6 +1,7 @@
 /**
- * Drives a game root in Node with no DOM: pictures are read from the real files for their sizes only, the
- * game's own services are its silent stand-ins, and every frame is stepped by hand through the game's loop.
+ * Drives a game root in Node with no DOM: pictures are read from the real files for their sizes only, and
+ * every frame is stepped by hand through the game's loop. The game's own services are whatever it was built
+ * with; a game brings its headless stand-ins for them from its tests.
  */
 import { readFileSync } from 'node:fs';
 import { dirname, resolve, sep } from 'node:path';
@@ -11,8 +12,6 @@ import { HeadlessGamepads } from './gamepad';
 import { type GameImage, ImageCache } from './images';
 import { AppLifecycle, type AppLifecycleState } from './lifecycle';
 import type { FrameClock } from './loop';
-
-type ContextOf<G> = G extends Game<infer C> ? C : never;
 
 // a string, not a URL object: under a DOM environment `URL` is the DOM's, which node:url refuses
 const publicDir = import.meta.url.startsWith('file:')
@@ -160,28 +159,32 @@ export function drawLog(game: Game): RecordingContext {
 }
 
 /**
- * Runs `game` headless: the engine's stand-ins and the game's own (silent music, no ads network), then
- * `services` over them (or what a function of the engine's stand-ins gives, for services that listen to
- * them); sets the viewport, runs the load step, mounts, runs the zero-length update, and waits until the
- * game can be played (`playable`), as a player on the first screen would.
+ * Runs a game headless: sets the viewport, runs the load step, mounts, runs the zero-length update, and waits
+ * until the game can be played (`playable`), as a player on the first screen would. `game` is either built
+ * already on the harness's stand-ins (`headlessEngineContext()`, plus whatever the game's own services are in
+ * a test), or made here from a fresh set of them, and then handed back.
  */
 export async function mountGame<G extends Game>(
-  game: G,
+  game: G | ((engine: EngineContext) => G),
   viewport: { width: number; height: number },
-  services: Partial<ContextOf<G>> | ((engine: EngineContext) => Partial<ContextOf<G>>) = {},
 ): Promise<G> {
-  const engine = headlessEngineContext();
-  const own = typeof services === 'function' ? services(engine) : services;
-  game.setContext({ ...(await game.headlessContext(engine)), ...own });
-  const display = displayOf(game);
-  game.attachView(() => {
-    display.canvas.clear();
-    game.render(display.canvas as unknown as CanvasRenderingContext2D);
+  const built = typeof game === 'function' ? game(headlessEngineContext()) : game;
+  const { clock, gamepads } = built.context;
+  // frames by hand and pads a test plugs in are what the harness drives; a browser's would never answer
+  if (!(clock instanceof HeadlessDisplay) || !(gamepads instanceof HeadlessGamepads)) {
+    throw new Error(
+      'mountGame drives only a game built on headlessEngineContext(): build it on those stand-ins, or pass ' +
+        'mountGame a function that builds it from the engine context it is given',
+    );
+  }
+  built.attachView(() => {
+    clock.canvas.clear();
+    built.render(clock.canvas as unknown as CanvasRenderingContext2D);
   });
-  game.resize(viewport.width, viewport.height);
-  await game.attach();
-  await game.playable();
-  return game;
+  built.resize(viewport.width, viewport.height);
+  await built.attach();
+  await built.playable();
+  return built;
 }
 
 /**

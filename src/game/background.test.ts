@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { drawLog, mountGame, settle, tick } from '../engine/testing';
+import { drawLog, mountGame, tick } from '../engine/testing';
+import { headlessVorlane } from '../test_support/headless_context';
+import { startRun } from '../test_support/start_run';
 import { GameState } from './state/game_manager';
-import { Vorlane } from './vorlane';
 
 const url = (d: { image: unknown }) => (d.image as { url: string }).url;
 
 describe('BackGround', () => {
   it('lays the 1200 × 600 road out across a 400 × 800 view and scrolls its two layers at 336 and 806.4', async () => {
-    const game = await mountGame(new Vorlane(), { width: 400, height: 800 });
+    const game = await mountGame(headlessVorlane, { width: 400, height: 800 });
     const layers = game.background.parallax!.layers;
     expect(layers.length).toBe(2);
     for (const layer of layers) {
@@ -28,7 +29,7 @@ describe('BackGround', () => {
   });
 
   it('keeps moving in every game state and stands still only while the engine is paused', async () => {
-    const game = await mountGame(new Vorlane(), { width: 400, height: 800 });
+    const game = await mountGame(headlessVorlane, { width: 400, height: 800 });
     const layer = game.background.parallax!.layers[1]!;
     const moves = { intro: () => {}, playing: () => game.startGame(), gameOver: () => game.onLose() };
     for (const state of [GameState.intro, GameState.playing, GameState.gameOver]) {
@@ -45,10 +46,8 @@ describe('BackGround', () => {
   });
 
   it('is drawn under the rivals, which are drawn under the car, each in place with no canvas state saved', async () => {
-    const game = await mountGame(new Vorlane(), { width: 400, height: 800 });
-    game.startGame();
-    tick(game, 0);
-    await settle(game);
+    const game = await mountGame(headlessVorlane, { width: 400, height: 800 });
+    await startRun(game);
     tick(game, 1 / 60);
     const order = drawLog(game).drawn.map((d) => url(d).replace(/.*\/|\d*\.png/g, ''));
     const firstRival = order.indexOf('enemy_');

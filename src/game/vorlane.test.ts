@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mountGame, settle, tick } from '../engine/testing';
+import { headlessEngineContext, mountGame, settle, tick } from '../engine/testing';
+import { headlessGameContext, headlessVorlane } from '../test_support/headless_context';
+import { startRun } from '../test_support/start_run';
 import { Character } from './cars';
 import { Player } from './sprites/player';
 import { GameManager, GameState, legalMoves } from './state/game_manager';
@@ -7,7 +9,7 @@ import { ObjectManager } from './state/spawner';
 import { type PlayKit, Vorlane } from './vorlane';
 
 async function mounted(): Promise<Vorlane> {
-  return mountGame(new Vorlane(), { width: 400, height: 800 });
+  return mountGame(headlessVorlane, { width: 400, height: 800 });
 }
 
 describe('Vorlane run lifecycle', () => {
@@ -18,7 +20,9 @@ describe('Vorlane run lifecycle', () => {
     expect(game.children).toEqual([game.background, game.gameManager]);
     expect(game.player).toBeUndefined();
     // before any run, and before the run's code is here, the spawner reads as one just made
-    const { level, maxEnemies, enemySpeed, spawnElapsed, enemies } = new Vorlane().objectManager;
+    const { level, maxEnemies, enemySpeed, spawnElapsed, enemies } = new Vorlane(
+      headlessGameContext(headlessEngineContext()),
+    ).objectManager;
     expect({ level, maxEnemies, enemySpeed, spawnElapsed, enemies }).toEqual({
       level: 1,
       maxEnemies: 5,
@@ -63,9 +67,7 @@ describe('Vorlane run lifecycle', () => {
   it('builds each run afresh: a new car with the chosen model, and the last spawner removed with its rivals', async () => {
     const game = await mounted();
     game.gameManager.character = Character.farari;
-    game.startGame();
-    await settle(game);
-    tick(game, 0);
+    await startRun(game);
     const firstPlayer = game.player!;
     const firstSpawner = game.objectManager;
     expect(firstPlayer.character).toBe(Character.farari);
@@ -94,21 +96,20 @@ describe('Vorlane run lifecycle', () => {
 
   it('toggles the engine pause and nothing else', async () => {
     const game = await mounted();
-    game.startGame();
-    tick(game, 0);
-    await settle(game);
+    await startRun(game);
     const screens = [...game.overlays.activeOverlays];
+    const score = game.gameManager.score.value;
     game.togglePauseState();
     expect(game.paused).toBe(true);
     tick(game, 1);
-    expect(game.gameManager.score.value).toBe(1);
+    expect(game.gameManager.score.value).toBe(score);
     expect(game.gameManager.state).toBe(GameState.playing);
     expect(game.overlays.activeOverlays).toEqual(screens);
     expect(game.context.music.playing).toBe(true);
     game.togglePauseState();
     tick(game, 1 / 60);
     expect(game.paused).toBe(false);
-    expect(game.gameManager.score.value).toBe(2);
+    expect(game.gameManager.score.value).toBe(score + 1);
   });
 });
 
@@ -127,9 +128,7 @@ describe('one press, one run', () => {
     async (_label, press) => {
       // from the game-over screen of a lost run
       const game = await mounted();
-      game.startGame();
-      tick(game, 0);
-      await settle(game);
+      await startRun(game);
       game.onLose();
       tick(game, 0);
       for (const operation of press) game[operation]();
@@ -236,7 +235,7 @@ describe('the run code, fetched once the menu is up', () => {
   });
 
   it('Start pressed twice before it arrives: the menu stays, then one run starts when it does', async () => {
-    const game = new GatedVorlane();
+    const game = new GatedVorlane(headlessGameContext(headlessEngineContext()));
     const mounting = mountGame(game, { width: 400, height: 800 });
     await untilAttached(game);
     expect(game.overlays.activeOverlays).toEqual(['gameOverlay', 'mainMenuOverlay']);
@@ -262,7 +261,7 @@ describe('the run code, fetched once the menu is up', () => {
     ['Start again', (game: Vorlane) => game.startGame()],
   ])('failing: Start says so over the menu, and %s fetches it again and starts the run', async (_, again) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const game = new GatedVorlane();
+    const game = new GatedVorlane(headlessGameContext(headlessEngineContext()));
     game.failing = true;
     game.open();
     await mountGame(game, { width: 400, height: 800 });

@@ -1,9 +1,8 @@
-import type { EngineContext } from '../engine/context';
 import { Game } from '../engine/game';
 import type { KeyEvent } from '../engine/keyboard';
 import { ObservableValue } from '../engine/observable';
 import { BackGround } from './background';
-import { createGameContext, type GameContext } from './context';
+import type { GameContext } from './context';
 import { pressesPause, ScreenCommands, sendPadCommands } from './controls';
 import { overlayNames } from './overlay_names';
 import type { Player } from './sprites/player';
@@ -41,7 +40,7 @@ export class Vorlane extends Game<GameContext> {
   private _playLoad: Promise<PlayKit> | null = null;
   private _playAttempts = 0;
 
-  constructor(context: GameContext = createGameContext()) {
+  constructor(context: GameContext) {
     super(context);
     this.background = new BackGround(this);
     this.gameManager = new GameManager();
@@ -50,12 +49,6 @@ export class Vorlane extends Game<GameContext> {
   /** The spawner of the current run, or of the last one; before the first run, one as just made. */
   get objectManager(): ObjectManager | IdleSpawner {
     return this._objectManager ?? this._idleSpawner;
-  }
-
-  /** From a module of its own, which the built game never loads: the stand-ins are no part of its script. */
-  override async headlessContext(engine: EngineContext): Promise<GameContext> {
-    const { headlessGameContext } = await import('./headless_context');
-    return headlessGameContext(engine);
   }
 
   override async onLoad(): Promise<void> {

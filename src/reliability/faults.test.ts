@@ -3,11 +3,21 @@
 // console warning.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImageCache, type ImageLoader } from '../engine/images';
-import { drawLog, fileImageLoader, lifecycle, mountGame, settle, tick } from '../engine/testing';
+import {
+  drawLog,
+  fileImageLoader,
+  headlessEngineContext,
+  lifecycle,
+  mountGame,
+  settle,
+  tick,
+} from '../engine/testing';
 import { carColours } from '../game/cars';
 import { GameState } from '../game/state/game_manager';
 import { Vorlane } from '../game/vorlane';
-import { MusicPlayer, type MusicTrack, RecordingMusicBackend } from '../services/music';
+import { MusicPlayer, type MusicTrack } from '../services/music';
+import { RecordingMusicBackend } from '../services/music_recording';
+import { headlessGameContext } from '../test_support/headless_context';
 
 /** A recording backend that can be told to fail each operation. */
 class FailingMusic extends RecordingMusicBackend {
@@ -39,13 +49,14 @@ class FailingMusic extends RecordingMusicBackend {
 }
 
 /** `mountGame` with our own music backend and picture loader in place before the load step. */
-function mountWith(backend: FailingMusic, loader: ImageLoader = fileImageLoader) {
-  const game = new Vorlane();
-  const attached = mountGame(game, { width: 400, height: 800 }, (engine) => ({
+function mountWith(backend: RecordingMusicBackend, loader: ImageLoader = fileImageLoader) {
+  const engine = headlessEngineContext();
+  const game = new Vorlane({
+    ...headlessGameContext(engine),
     images: new ImageCache(loader),
     music: new MusicPlayer({ backend, lifecycle: engine.lifecycle, gestureTarget: new EventTarget() }),
-  }));
-  return { game, attached };
+  });
+  return { game, attached: mountGame(game, { width: 400, height: 800 }) };
 }
 
 const play = async (game: Vorlane, frames: number) => {
@@ -116,10 +127,8 @@ describe('a track that cannot be had', () => {
     const backend = new RecordingMusicBackend(
       () => new Promise<MusicTrack>((resolve) => (arrive = () => resolve({ duration: 60 }))),
     );
-    const game = new Vorlane();
-    await mountGame(game, { width: 400, height: 800 }, (engine) => ({
-      music: new MusicPlayer({ backend, lifecycle: engine.lifecycle, gestureTarget: new EventTarget() }),
-    }));
+    const { game, attached } = mountWith(backend);
+    await attached;
     game.startGame();
     await play(game, 20);
     expect(backend.audible).toBe(false);

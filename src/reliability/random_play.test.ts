@@ -10,7 +10,9 @@ import { keys, lifecycle, mountGame, resize, settle, tick } from '../engine/test
 import { characters } from '../game/cars';
 import { GameState, legalMoves } from '../game/state/game_manager';
 import { Vorlane } from '../game/vorlane';
-import { MusicPlayer, RecordingMusicBackend } from '../services/music';
+import { MusicPlayer } from '../services/music';
+import { RecordingMusicBackend } from '../services/music_recording';
+import { headlessGameContext } from '../test_support/headless_context';
 
 type Step =
   | { kind: 'frame'; dt: number }
@@ -186,9 +188,18 @@ function check(game: Vorlane, model: Model, s: Step, before: GameState, audio: R
 
 async function play(steps: Step[]): Promise<void> {
   const audio = new RecordingMusicBackend();
-  const game = await mountGame(new Vorlane(), { width: 400, height: 800 }, (engine) => ({
-    music: new MusicPlayer({ backend: audio, lifecycle: engine.lifecycle, gestureTarget: new EventTarget() }),
-  }));
+  const game = await mountGame(
+    (engine) =>
+      new Vorlane({
+        ...headlessGameContext(engine),
+        music: new MusicPlayer({
+          backend: audio,
+          lifecycle: engine.lifecycle,
+          gestureTarget: new EventTarget(),
+        }),
+      }),
+    { width: 400, height: 800 },
+  );
   const model: Model = { app: 'resumed', buttonPaused: false, boundsFollowed: true, score: 0 };
   for (const s of steps) {
     const before = game.gameManager.state;

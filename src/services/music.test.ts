@@ -5,10 +5,10 @@ import {
   type MusicBackend,
   MusicPlayer,
   type MusicTrack,
-  RecordingMusicBackend,
   trackLoop,
   trackUrl,
 } from './music';
+import { RecordingMusicBackend } from './music_recording';
 import { loopPoints } from './music_web_audio';
 
 /** A lifecycle source the test reports into, like the engine's. */

@@ -73,8 +73,6 @@ export interface MusicDebugState extends MusicBackendState {
 /** Paused: a run's track held silent while the application is out of the foreground. */
 type PlayerState = 'stopped' | 'playing' | 'paused';
 
-export { RecordingMusicBackend } from './music_recording';
-
 export const trackUrl = 'assets/audio/audi_sound.mp3';
 export const prepareTimeoutMs = 30_000;
 /**

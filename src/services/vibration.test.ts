@@ -1,17 +1,21 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mountGame, settle, tick } from '../engine/testing';
+import { mountGame, tick } from '../engine/testing';
 import { Vorlane } from '../game/vorlane';
-import { browserVibration, RecordingVibration } from './vibration';
+import { headlessGameContext } from '../test_support/headless_context';
+import { RecordingVibration } from '../test_support/recording_vibration';
+import { startRun } from '../test_support/start_run';
+import { browserVibration } from './vibration';
 
 describe('the buzz of a crash', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   it('is one short pulse per loss, however many rivals touch the car', async () => {
     const vibration = new RecordingVibration();
-    const game = await mountGame(new Vorlane(), { width: 400, height: 800 }, { vibration });
-    game.startGame();
-    tick(game, 1 / 60);
-    await settle(game);
+    const game = await mountGame((engine) => new Vorlane({ ...headlessGameContext(engine), vibration }), {
+      width: 400,
+      height: 800,
+    });
+    await startRun(game);
     expect(vibration.pulses).toEqual([]);
     game.onLose();
     game.onLose();

@@ -13,16 +13,3 @@ export const browserVibration: Vibration = {
     if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(ms);
   },
 };
-
-// enough for any test; an hour of headless runs does not pile them up
-const keptPulses = 256;
-
-/** The headless stand-in: remembers the pulses asked for, the latest ones. */
-export class RecordingVibration implements Vibration {
-  readonly pulses: number[] = [];
-
-  pulse(ms: number): void {
-    this.pulses.push(ms);
-    if (this.pulses.length > keptPulses) this.pulses.shift();
-  }
-}

@@ -6,6 +6,7 @@ import { mountGame, settle, tick } from '../engine/testing';
 import type { GameContext } from '../game/context';
 import { Vorlane } from '../game/vorlane';
 import { overlayBuilderMap } from '../vorlane';
+import { headlessGameContext } from './headless_context';
 
 // vitest runs without globals, so Testing Library cannot register its own clean-up
 afterEach(cleanup);
@@ -25,7 +26,10 @@ function Screens({ game }: { game: Vorlane }) {
 }
 
 export async function showGame(viewport = { width: 400, height: 800 }, services: Partial<GameContext> = {}) {
-  const game = await mountGame(new Vorlane(), viewport, services);
+  const game = await mountGame(
+    (engine) => new Vorlane({ ...headlessGameContext(engine), ...services }),
+    viewport,
+  );
   const view = render(<Screens game={game} />);
   return { game, ...view };
 }

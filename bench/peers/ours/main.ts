@@ -6,7 +6,8 @@ import { browserImageLoader, ImageCache } from '../../../src/engine/images';
 import { createGameContext } from '../../../src/game/context';
 import type { ObjectManager } from '../../../src/game/state/spawner';
 import { Vorlane } from '../../../src/game/vorlane';
-import { MusicPlayer, RecordingMusicBackend } from '../../../src/services/music';
+import { MusicPlayer } from '../../../src/services/music';
+import { RecordingMusicBackend } from '../../../src/services/music_recording';
 import { fieldReady, rival } from '../field';
 
 // the fixtures sit one folder below the pictures

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { drawLog, mountGame, resize, settle, tick } from '../../engine/testing';
+import { drawLog, mountGame, resize, tick } from '../../engine/testing';
+import { headlessVorlane } from '../../test_support/headless_context';
+import { startRun } from '../../test_support/start_run';
 import { GameState } from '../state/game_manager';
-import { Vorlane } from '../vorlane';
+import type { Vorlane } from '../vorlane';
 import { EnemyPlatform, EnemyPlatformState } from './competitor';
 
 afterEach(() => {
@@ -10,11 +12,8 @@ afterEach(() => {
 
 /** A run whose first three rivals are loaded and mounted; the car is mounted too. */
 async function run(): Promise<{ game: Vorlane; rivals: readonly EnemyPlatform[] }> {
-  const game = await mountGame(new Vorlane(), { width: 400, height: 800 });
-  game.startGame();
-  tick(game, 0);
-  await settle(game);
-  tick(game, 0);
+  const game = await mountGame(headlessVorlane, { width: 400, height: 800 });
+  await startRun(game);
   const rivals = game.objectManager.enemies;
   expect(rivals.length).toBe(3);
   for (const r of rivals) expect(r.isMounted).toBe(true);
@@ -23,7 +22,7 @@ async function run(): Promise<{ game: Vorlane; rivals: readonly EnemyPlatform[] 
 
 describe('EnemyPlatform', () => {
   it('spawns at x from 50 to W − 101 of the truncated width, just above the view', async () => {
-    const game = await mountGame(new Vorlane(), { width: 400, height: 800 });
+    const game = await mountGame(headlessVorlane, { width: 400, height: 800 });
     const rival = new EnemyPlatform(game, { x: 0, y: -40 }, 150);
     game.add(rival);
     const random = vi.spyOn(Math, 'random');

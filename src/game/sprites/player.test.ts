@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { drawLog, keys, mountGame, resize, settle, tick } from '../../engine/testing';
+import { headlessVorlane } from '../../test_support/headless_context';
+import { startRun } from '../../test_support/start_run';
 import { Character } from '../cars';
-import { Vorlane } from '../vorlane';
+import type { Vorlane } from '../vorlane';
 import { Player, PlayerState } from './player';
 
 /** A run in progress with the car loaded and mounted, and no rivals in the way. */
 async function playing(view = { width: 400, height: 800 }): Promise<{ game: Vorlane; player: Player }> {
-  const game = await mountGame(new Vorlane(), view);
-  game.startGame();
-  await settle(game);
-  tick(game, 0);
+  const game = await mountGame(headlessVorlane, view);
+  await startRun(game);
   const player = game.player!;
   expect(player.isMounted).toBe(true);
   // the rivals are not the subject here
@@ -40,7 +40,7 @@ describe('Player', () => {
   });
 
   it('loads the chosen car picture for all three keys', async () => {
-    const game = await mountGame(new Vorlane(), { width: 400, height: 800 });
+    const game = await mountGame(headlessVorlane, { width: 400, height: 800 });
     game.gameManager.character = Character.lambo;
     game.startGame();
     await settle(game);
@@ -90,7 +90,7 @@ describe('Player', () => {
 
   it('stands still outside playing, and while paused, whatever the directions', async () => {
     // no path puts a car on the road outside a run: this one is parked there on the menu by hand
-    const menu = await mountGame(new Vorlane(), { width: 400, height: 800 });
+    const menu = await mountGame(headlessVorlane, { width: 400, height: 800 });
     const parked = new Player(menu, Character.tesla);
     menu.add(parked);
     await settle(menu);

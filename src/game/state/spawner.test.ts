@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { type GameImage, ImageCache } from '../../engine/images';
 import { fileImageLoader, mountGame, settle, tick } from '../../engine/testing';
+import { headlessGameContext, headlessVorlane } from '../../test_support/headless_context';
 import { carPicture, rivalNames } from '../cars';
 import { Vorlane } from '../vorlane';
 import { GameState } from './game_manager';
@@ -15,7 +16,7 @@ function runSpawner(game: Vorlane): ObjectManager {
 
 /** A run whose spawner is mounted, with the car taken away so that no rival can end it. */
 async function spawning(height = 800): Promise<{ game: Vorlane; spawner: ObjectManager }> {
-  const game = await mountGame(new Vorlane(), { width: 400, height });
+  const game = await mountGame(headlessVorlane, { width: 400, height });
   game.startGame();
   game.player!.removeFromParent();
   tick(game, 0);
@@ -24,7 +25,7 @@ async function spawning(height = 800): Promise<{ game: Vorlane; spawner: ObjectM
 
 describe('ObjectManager', () => {
   it('makes three rivals in the frame it is mounted, all at the run speed, none drawn before they load', async () => {
-    const game = await mountGame(new Vorlane(), { width: 400, height: 800 });
+    const game = await mountGame(headlessVorlane, { width: 400, height: 800 });
     game.startGame();
     const spawner = runSpawner(game);
     expect(spawner.enemies.length).toBe(0);
@@ -68,7 +69,10 @@ describe('ObjectManager', () => {
           ? new Promise<void>((resolve) => held.push(resolve)).then(() => fileImageLoader(url))
           : fileImageLoader(url),
     );
-    const game = await mountGame(new Vorlane(), { width: 400, height: 800 }, { images });
+    const game = await mountGame((engine) => new Vorlane({ ...headlessGameContext(engine), images }), {
+      width: 400,
+      height: 800,
+    });
     try {
       game.startGame();
       game.player!.removeFromParent();

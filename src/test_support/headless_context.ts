@@ -1,7 +1,9 @@
 import type { EngineContext } from '../engine/context';
-import { MusicPlayer, RecordingMusicBackend } from '../services/music';
-import { RecordingVibration } from '../services/vibration';
-import type { GameContext } from './context';
+import type { GameContext } from '../game/context';
+import { Vorlane } from '../game/vorlane';
+import { MusicPlayer } from '../services/music';
+import { RecordingMusicBackend } from '../services/music_recording';
+import { RecordingVibration } from './recording_vibration';
 import { SilentAdsService } from './silent_ads';
 
 /** Headless stand-ins on top of the harness's `engine`: music that records and plays nothing, no ads network. */
@@ -19,3 +21,6 @@ export function headlessGameContext(engine: EngineContext): GameContext {
     console: { log: () => {} },
   };
 }
+
+/** Builds the game on the harness's stand-ins: `mountGame(headlessVorlane, viewport)`. */
+export const headlessVorlane = (engine: EngineContext): Vorlane => new Vorlane(headlessGameContext(engine));
