@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, test } from './fixtures';
 import { steerIntoRival } from './play';
-import { serveSite } from './static_server';
+import { serveSite } from './site_server';
 
 const dist = new URL('../dist/', import.meta.url).pathname;
 
@@ -94,7 +94,7 @@ test.describe('installable offline app', () => {
       await expect(page.getByRole('heading', { name: 'Game Over' })).toBeVisible();
     } finally {
       await context.setOffline(false);
-      await site.close();
+      await site.stop();
     }
   });
 
@@ -139,7 +139,7 @@ test.describe('installable offline app', () => {
       expect(await page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBeUndefined();
       await expect(page.locator('.game-view')).toHaveAttribute('data-loaded', 'true');
     } finally {
-      await site.close();
+      await site.stop();
     }
   });
 
@@ -166,7 +166,7 @@ test.describe('installable offline app', () => {
       await expect.poll(roadWidth, { timeout: 20_000 }).toBe(160);
       await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
     } finally {
-      await site.close();
+      await site.stop();
       next.remove();
     }
   });
@@ -201,7 +201,7 @@ test.describe('installable offline app', () => {
       expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
       await expect(notice).toHaveCount(0);
     } finally {
-      await site.close();
+      await site.stop();
       next.remove();
     }
   });
@@ -221,7 +221,7 @@ test.describe('installable offline app', () => {
       await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
       await expect(page.getByRole('status').filter({ hasText: 'new version' })).toHaveCount(0);
     } finally {
-      await site.close();
+      await site.stop();
       next.remove();
     }
   });

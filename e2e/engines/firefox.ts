@@ -1,9 +1,9 @@
 // Firefox through puppeteer-core over WebDriver BiDi. Run by scripts/engines.mjs, which builds the site and
 // starts the audio device; SITE_DIR is the built site, FIREFOX_PATH the browser.
 import puppeteer, { type KeyInput } from 'puppeteer-core';
+import { serveSite } from '../site_server';
 import { type EngineDriver, reportCspViolations } from './driver';
 import { playThrough } from './play_through';
-import { serveSite } from './site';
 import { runSuite } from './suite';
 
 // Every service Firefox calls on its own goes to a dead loopback proxy: the tests send nothing off the machine.

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
+import type { Site } from '../site_server';
 import type { ArrowKey, EngineDriver } from './driver';
-import type { Site } from './site';
 import type { EngineTest } from './suite';
 
 // The play-through every extra engine runs, as a player meets the game: through pointer, keys and what the

@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
+import type { Site } from '../site_server';
 import type { EngineDriver } from './driver';
 import { type KnownFault, knownFaults } from './known_faults';
-import type { Site } from './site';
 
 export type Engine = KnownFault['engine'];
 

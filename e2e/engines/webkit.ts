@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { Builder, Key, type WebDriver } from 'selenium-webdriver';
+import { type Site, serveSite } from '../site_server';
 import { type ArrowKey, type EngineDriver, reportCspViolations } from './driver';
 import {
   decodeTrack,
@@ -21,7 +22,6 @@ import {
   steerIntoRival,
   waitFor,
 } from './play_through';
-import { type Site, serveSite } from './site';
 import { type EngineTest, runSuite } from './suite';
 
 const miniBrowser = process.env.MINIBROWSER_PATH ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';

@@ -1,10 +1,11 @@
 import { readdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, relative, sep } from 'node:path';
-import { contentTypes } from '../static_server';
+import { contentTypes } from '../scripts/content_types.mjs';
 
+/** A built site served on a loopback port of its own, as the browser tests need a host to behave. */
 export type Site = {
   url: string;
   /**
@@ -19,12 +20,17 @@ export type Site = {
   requestsSince(mark: number): string[];
   /** Every file the site serves, as the path a request names it by. */
   files(): string[];
+  /** Answers every path that `paths` matches with a 503 from now on, or, given null, serves all again. */
+  failing(paths: RegExp | null): void;
+  /**
+   * A new release: the service worker script reads as a new version, or, given a folder, that built site is
+   * served from now on.
+   */
+  publishUpdate(next?: string): void;
   /** Closes the port and every open connection: the network is gone, as far as the page can tell. */
   stop(): Promise<void>;
   /** Listens again on the same port. */
   start(): Promise<void>;
-  /** Answers every path that `paths` matches with a 503 from now on, or, given null, serves all again. */
-  failing(paths: RegExp | null): void;
 };
 
 const rateScriptPath = '/output_rate_48k.js';
@@ -36,15 +42,12 @@ const rateScript = `(() => {
   };
 })();`;
 
-/** The built site on a loopback port of its own, counting what each engine fetches. */
-export async function serveSite(root: string): Promise<Site> {
+export async function serveSite(first: string): Promise<Site> {
   const log: string[] = [];
   let failingPaths: RegExp | null = null;
-  const rootPrefix = root.endsWith(sep) ? root : root + sep;
-  const handler = async (
-    req: import('node:http').IncomingMessage,
-    res: import('node:http').ServerResponse,
-  ) => {
+  let root = first.endsWith(sep) ? first : first + sep;
+  let version = 0;
+  const handler = async (req: IncomingMessage, res: ServerResponse) => {
     let path: string;
     try {
       path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -62,13 +65,14 @@ export async function serveSite(root: string): Promise<Site> {
       res.writeHead(503, { 'cache-control': 'no-store' }).end();
       return;
     }
-    const file = normalize(join(rootPrefix, path.endsWith('/') ? `${path}index.html` : path));
-    if (!file.startsWith(rootPrefix)) {
+    const file = normalize(join(root, path.endsWith('/') ? `${path}index.html` : path));
+    if (!file.startsWith(root)) {
       res.writeHead(404).end();
       return;
     }
     try {
       let body: Buffer | string = await readFile(file);
+      if (path === '/sw.js' && version > 0) body = `${body}\n// update ${version}\n`;
       if (atRate48k && file.endsWith('.html'))
         body = body.toString().replace('<head>', `<head><script src=".${rateScriptPath}"></script>`);
       res.writeHead(200, {
@@ -104,9 +108,16 @@ export async function serveSite(root: string): Promise<Site> {
     requestCount: () => log.length,
     requestsSince: (mark) => log.slice(mark),
     files: () =>
-      readdirSync(rootPrefix, { recursive: true, withFileTypes: true })
+      readdirSync(root, { recursive: true, withFileTypes: true })
         .filter((entry) => entry.isFile())
-        .map((entry) => `/${relative(rootPrefix, join(entry.parentPath, entry.name)).split(sep).join('/')}`),
+        .map((entry) => `/${relative(root, join(entry.parentPath, entry.name)).split(sep).join('/')}`),
+    failing: (paths) => {
+      failingPaths = paths;
+    },
+    publishUpdate: (next) => {
+      if (next === undefined) version++;
+      else root = next.endsWith(sep) ? next : next + sep;
+    },
     stop: async () => {
       const current = server;
       if (!current) return;
@@ -116,8 +127,5 @@ export async function serveSite(root: string): Promise<Site> {
       await closed;
     },
     start,
-    failing: (paths) => {
-      failingPaths = paths;
-    },
   };
 }
