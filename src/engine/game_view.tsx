@@ -2,11 +2,12 @@ import type { JSX } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Game } from './game';
 import type { LoadProgress } from './images';
-import type { OverlayEntry } from './overlays';
 import { AdaptiveResolution } from './resolution';
+import { type OverlayBuilder, ScreenStack } from './screen_stack';
+import { useObservableValue } from './use_observable';
 import './game_view.css';
 
-export type OverlayBuilder<G extends Game> = (game: G) => JSX.Element;
+export type { OverlayBuilder } from './screen_stack';
 
 export interface GameViewProps<G extends Game> {
   game: G;
@@ -41,9 +42,7 @@ export function GameView<G extends Game>(props: GameViewProps<G>): JSX.Element {
   const [progress, setProgress] = useState<LoadProgress | null>(null);
   const retryRef = useRef<() => void>(() => {});
   const loaded = phase === 'loaded';
-  const [entries, setEntries] = useState<readonly OverlayEntry[]>(game.overlays.entries);
-
-  useEffect(() => game.overlays.subscribe(() => setEntries(game.overlays.entries)), [game]);
+  const entries = useObservableValue(game.overlays.shown);
 
   useEffect(() => {
     const root = rootRef.current!;
@@ -55,7 +54,7 @@ export function GameView<G extends Game>(props: GameViewProps<G>): JSX.Element {
     const opaque = props.opaqueOverlays ?? [];
     const isCovered = () => game.overlays.activeOverlays.some((name) => opaque.includes(name));
     let covered = isCovered();
-    const stopCoverWatch = game.overlays.subscribe(() => {
+    const stopCoverWatch = game.overlays.shown.subscribe(() => {
       covered = isCovered();
     });
     // where the game does not paint the whole view, the view's own colour shows, as through a clear canvas
@@ -222,15 +221,7 @@ export function GameView<G extends Game>(props: GameViewProps<G>): JSX.Element {
       <canvas ref={canvasRef} class="game-view__canvas" />
       {phase === 'slow' && props.loadingScreen?.(progress)}
       {phase === 'failed' && props.loadFailedScreen?.(() => retryRef.current())}
-      {loaded &&
-        entries.map((entry) => {
-          const build = overlayBuilderMap[entry.name];
-          return (
-            <div key={entry.key} class="game-view__overlay" data-overlay={entry.name}>
-              {build === undefined ? null : build(game)}
-            </div>
-          );
-        })}
+      {loaded && <ScreenStack game={game} overlayBuilderMap={overlayBuilderMap} />}
     </div>
   );
 }

@@ -7,7 +7,7 @@ export type LifecycleListener = (state: AppLifecycleState) => void;
 /** The application's lifecycle as the platform reports it; the engine and the music both listen. */
 export class AppLifecycle {
   private _state: AppLifecycleState = 'resumed';
-  private readonly _listeners = new Listeners<[AppLifecycleState]>();
+  private readonly _listeners = new Listeners<AppLifecycleState>();
 
   get state(): AppLifecycleState {
     return this._state;
