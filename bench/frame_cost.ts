@@ -77,6 +77,8 @@ async function run(n: number, mode: Mode, frames: number, gcFrames = frames): Pr
   const game = await mountGame(headlessVorlane, { width, height });
   // the run must not end: contacts still run their full course, the loss does nothing
   game.onLose = () => {};
+  // heard each frame as the score on screen hears it, less the text it writes
+  game.gameManager.score.subscribe(() => {});
   game.startGame();
   for (let i = 0; i < 5; i++) {
     game.update(dt);

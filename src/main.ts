@@ -39,7 +39,7 @@ function afterFirstScreen(task: () => void): void {
   };
   // a load step that fails, or drags on, is a first screen too: the service worker must still come
   const fallback = setTimeout(run, firstScreenWaitMs);
-  const stopWatching = game.overlays.subscribe(() => {
+  const stopWatching = game.overlays.shown.subscribe(() => {
     if (game.isAttached) run();
   });
   if (game.isAttached) run();
@@ -57,7 +57,7 @@ afterFirstScreen(() => {
 // Until the first run starts, a waiting version is taken at once: reloading after a broken release reaches the
 // fix. After that it waits for the player, outside a run.
 let played = false;
-const stopWatching = game.gameManager.onStateChange((state) => {
+const stopWatching = game.gameManager.stateValue.subscribe((state) => {
   if (state !== GameState.playing) return;
   played = true;
   stopWatching();

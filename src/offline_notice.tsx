@@ -21,10 +21,8 @@ export const offlineNoticeMs = 8000;
  * mid-run waits for the menu or the game-over screen. It goes when dismissed or after a while on screen.
  */
 export function OfflineNotice({ game, ready }: { game: RunView; ready: OfflineReady }): JSX.Element | null {
-  const manager = game.gameManager;
-  const [playing, setPlaying] = useState(manager.state === GameState.playing);
+  const playing = useObservableValue(game.gameManager.stateValue) === GameState.playing;
   const [dismissed, setDismissed] = useState(false);
-  useEffect(() => manager.onStateChange((state) => setPlaying(state === GameState.playing)), [manager]);
   const isReady = useObservableValue(ready);
   const shown = isReady && !playing && !dismissed;
   useEffect(() => {

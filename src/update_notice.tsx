@@ -1,5 +1,4 @@
 import type { JSX } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
 import { ObservableValue } from './engine/observable';
 import { useObservableValue } from './engine/use_observable';
 import type { RunView } from './game/screen_host';
@@ -18,9 +17,7 @@ export function createUpdateOffer(): UpdateOffer {
  * applied only when the player asks for it from the menu or the game-over screen.
  */
 export function UpdateNotice({ game, offer }: { game: RunView; offer: UpdateOffer }): JSX.Element | null {
-  const manager = game.gameManager;
-  const [playing, setPlaying] = useState(manager.state === GameState.playing);
-  useEffect(() => manager.onStateChange((state) => setPlaying(state === GameState.playing)), [manager]);
+  const playing = useObservableValue(game.gameManager.stateValue) === GameState.playing;
   const apply = useObservableValue(offer);
   if (apply === null || playing) return null;
   return (

@@ -359,7 +359,7 @@ describe('shown screens', () => {
   it('shows and hides idempotently and keeps the order of showing', () => {
     const game = new Game(headlessEngineContext());
     const changes: string[][] = [];
-    game.overlays.subscribe(() => changes.push([...game.overlays.activeOverlays]));
+    game.overlays.shown.subscribe(() => changes.push([...game.overlays.activeOverlays]));
     game.overlays.add('a');
     game.overlays.add('b');
     game.overlays.add('a');
@@ -372,12 +372,12 @@ describe('shown screens', () => {
   it('gives a name shown again a new key, so its screen is built afresh', () => {
     const game = new Game(headlessEngineContext());
     game.overlays.add('menu');
-    const first = game.overlays.entries[0]!.key;
+    const first = game.overlays.shown.value[0]!.key;
     game.overlays.add('menu');
-    expect(game.overlays.entries[0]!.key).toBe(first);
+    expect(game.overlays.shown.value[0]!.key).toBe(first);
     game.overlays.remove('menu');
     game.overlays.add('menu');
-    expect(game.overlays.entries[0]!.key).not.toBe(first);
+    expect(game.overlays.shown.value[0]!.key).not.toBe(first);
   });
 });
 

@@ -6,8 +6,14 @@ import { HeldKeys, type KeyEvent } from './keyboard';
 import { LastInput } from './last_input';
 import type { AppLifecycleState } from './lifecycle';
 import { FrameLoop } from './loop';
+import { type Observable, ObservableValue } from './observable';
 import { OverlayManager } from './overlays';
 import { Vector2 } from './vector';
+
+export interface ViewSize {
+  readonly width: number;
+  readonly height: number;
+}
 
 /** What the root needs of a contact detection: hitboxes join and leave it, and it runs once per frame. */
 export interface CollisionPass extends HitboxRegistry {
@@ -23,6 +29,8 @@ export interface CollisionPass extends HitboxRegistry {
 export class Game<C extends EngineContext = EngineContext> extends Component implements ComponentRoot {
   /** The game view's size in logical pixels. */
   readonly size = new Vector2();
+  /** The same size for screens that lay out by it, to follow: a new value at each change. */
+  readonly viewSize: Observable<ViewSize>;
   readonly overlays = new OverlayManager();
   /** Key events reach the keyboard-handling components through here, with the set of keys held. */
   readonly keyboard = new HeldKeys((event, held) => this.onKeyEvent(event, held));
@@ -47,10 +55,12 @@ export class Game<C extends EngineContext = EngineContext> extends Component imp
   private _pendingLoads = 0;
   private _idling = false;
   private _idleHandle = 0;
+  private readonly _viewSize = new ObservableValue<ViewSize>({ width: 0, height: 0 });
 
   constructor(context: C) {
     super();
     this._context = context;
+    this.viewSize = this._viewSize;
   }
 
   get context(): C {
@@ -142,6 +152,8 @@ export class Game<C extends EngineContext = EngineContext> extends Component imp
   /** The view's size changed: every mounted component hears of it, then a zero-length update runs. */
   resize(width: number, height: number): void {
     this.size.setValues(width, height);
+    const shown = this._viewSize.value;
+    if (shown.width !== width || shown.height !== height) this._viewSize.value = { width, height };
     if (!this.isMounted) return;
     const size = this.size;
     const ch = this.children;

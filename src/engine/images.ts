@@ -39,7 +39,7 @@ export const browserImageLoader: ImageLoader = async (url) => {
 export class ImageCache {
   private readonly _cache = new Map<string, Promise<GameImage>>();
   private readonly _inFlight = new Map<string, { loaded: number; total: number | null }>();
-  private readonly _progressListeners = new Listeners<[LoadProgress]>();
+  private readonly _progressListeners = new Listeners<LoadProgress>();
   private readonly _decoded = new Map<string, GameImage>();
 
   constructor(

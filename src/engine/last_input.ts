@@ -1,25 +1,22 @@
-import { Listeners } from './listeners';
+import { ObservableValue } from './observable';
 
 /** What the player last pressed with: a pointer's `pointerType`, the keyboard or a gamepad. */
 export type InputKind = 'keyboard' | 'mouse' | 'touch' | 'pen' | 'gamepad';
 
-/** The kind of input the player used last; listeners hear only of a change of kind, not of every press. */
-export class LastInput {
-  private _kind: InputKind | null = null;
-  private readonly _listeners = new Listeners<[InputKind]>();
+/**
+ * The kind of input the player used last, null until the first press; listeners hear only of a change of
+ * kind, not of every press.
+ */
+export class LastInput extends ObservableValue<InputKind | null> {
+  constructor() {
+    super(null);
+  }
 
   get kind(): InputKind | null {
-    return this._kind;
+    return this.value;
   }
 
   note(kind: InputKind): void {
-    if (kind === this._kind) return;
-    this._kind = kind;
-    this._listeners.notify(kind);
-  }
-
-  /** Calls `listener` with every new kind; the function returned stops it. */
-  subscribe(listener: (kind: InputKind) => void): () => void {
-    return this._listeners.add(listener);
+    this.value = kind;
   }
 }

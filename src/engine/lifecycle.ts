@@ -7,7 +7,7 @@ export type LifecycleListener = (state: AppLifecycleState) => void;
 /** The application's lifecycle as the platform reports it; the engine and the music both listen. */
 export class AppLifecycle {
   private _state: AppLifecycleState = 'resumed';
-  private readonly _listeners = new Listeners<[AppLifecycleState]>();
+  private readonly _listeners = new Listeners<AppLifecycleState>();
 
   get state(): AppLifecycleState {
     return this._state;
@@ -41,21 +41,15 @@ export class AppLifecycle {
     };
     const onFreeze = () => this.report('paused');
     const onPageHide = () => this.report('detached');
-    doc.addEventListener('visibilitychange', settle);
-    doc.addEventListener('resume', settle);
-    doc.addEventListener('freeze', onFreeze);
-    win.addEventListener('focus', settle);
-    win.addEventListener('blur', onBlur);
-    win.addEventListener('pageshow', settle);
-    win.addEventListener('pagehide', onPageHide);
-    return () => {
-      doc.removeEventListener('visibilitychange', settle);
-      doc.removeEventListener('resume', settle);
-      doc.removeEventListener('freeze', onFreeze);
-      win.removeEventListener('focus', settle);
-      win.removeEventListener('blur', onBlur);
-      win.removeEventListener('pageshow', settle);
-      win.removeEventListener('pagehide', onPageHide);
-    };
+    const listening = new AbortController();
+    const { signal } = listening;
+    doc.addEventListener('visibilitychange', settle, { signal });
+    doc.addEventListener('resume', settle, { signal });
+    doc.addEventListener('freeze', onFreeze, { signal });
+    win.addEventListener('focus', settle, { signal });
+    win.addEventListener('blur', onBlur, { signal });
+    win.addEventListener('pageshow', settle, { signal });
+    win.addEventListener('pagehide', onPageHide, { signal });
+    return () => listening.abort();
   }
 }

@@ -1,4 +1,4 @@
-import { Listeners } from './listeners';
+import { type Observable, ObservableValue } from './observable';
 
 export interface OverlayEntry {
   readonly name: string;
@@ -6,19 +6,18 @@ export interface OverlayEntry {
   readonly key: string;
 }
 
+const noEntries: readonly OverlayEntry[] = [];
+
 /** The ordered list of named screens shown over the game, lowest first. */
 export class OverlayManager {
-  private _entries: OverlayEntry[] = [];
-  private _names: string[] = [];
+  private readonly _entries = new ObservableValue(noEntries);
+  /** The shown screens to follow, lowest first: a new list at each change. */
+  readonly shown: Observable<readonly OverlayEntry[]> = this._entries;
+  private _names: readonly string[] = [];
   private _shown = 0;
-  private readonly _listeners = new Listeners();
 
   get activeOverlays(): readonly string[] {
     return this._names;
-  }
-
-  get entries(): readonly OverlayEntry[] {
-    return this._entries;
   }
 
   isActive(name: string): boolean {
@@ -28,30 +27,20 @@ export class OverlayManager {
   /** Shows `name` on top; showing a shown name changes nothing. Returns whether the list changed. */
   add(name: string): boolean {
     if (this._names.includes(name)) return false;
-    this._entries = [...this._entries, { name, key: `${name}#${++this._shown}` }];
-    this._names = this._entries.map((e) => e.name);
-    this._notify();
+    this._set([...this._entries.value, { name, key: `${name}#${++this._shown}` }]);
     return true;
   }
 
   /** Hides `name`; hiding a name that is not shown changes nothing. Returns whether the list changed. */
   remove(name: string): boolean {
     if (!this._names.includes(name)) return false;
-    this._entries = this._entries.filter((e) => e.name !== name);
-    this._names = this._entries.map((e) => e.name);
-    this._notify();
+    this._set(this._entries.value.filter((e) => e.name !== name));
     return true;
   }
 
-  subscribe(listener: () => void): () => void {
-    return this._listeners.add(listener);
-  }
-
-  get listenerCount(): number {
-    return this._listeners.count;
-  }
-
-  private _notify(): void {
-    this._listeners.notify();
+  // the names first, so a listener reads them as they now are
+  private _set(entries: readonly OverlayEntry[]): void {
+    this._names = entries.map((e) => e.name);
+    this._entries.value = entries;
   }
 }

@@ -1,11 +1,12 @@
-import { useEffect, useReducer, useRef } from 'preact/hooks';
-import type { ObservableValue } from './observable';
+import type { RefObject } from 'preact';
+import { useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
+import type { Observable } from './observable';
 
 /**
  * The observable's value, the calling component rendered again at each change. Heard from after the first
  * paint, so a change that came between the render and the subscription is taken up then.
  */
-export function useObservableValue<T>(observable: ObservableValue<T>): T {
+export function useObservableValue<T>(observable: Observable<T>): T {
   const [, changed] = useReducer((n: number) => n + 1, 0);
   const value = observable.value;
   const rendered = useRef(value);
@@ -15,4 +16,28 @@ export function useObservableValue<T>(observable: ObservableValue<T>): T {
     return observable.subscribe(() => changed(0));
   }, [observable]);
   return value;
+}
+
+/**
+ * The observable's value as text that follows every change without rendering anything again: each new value
+ * rewrites one text node, for a value that changes every frame. Render the text returned as the last child of
+ * the element the ref is put on.
+ */
+export function useObservableText<T, E extends Element = HTMLElement>(
+  observable: Observable<T>,
+  format: (value: T) => string = String,
+): [RefObject<E | null>, string] {
+  const element = useRef<E>(null);
+  const formatRef = useRef(format);
+  formatRef.current = format;
+  useLayoutEffect(() => {
+    const write = (value: T) => {
+      const text = element.current?.lastChild;
+      if (text) text.nodeValue = formatRef.current(value);
+    };
+    // the value may have moved between the render and this subscription
+    write(observable.value);
+    return observable.subscribe(write);
+  }, [observable]);
+  return [element, format(observable.value)];
 }

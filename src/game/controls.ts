@@ -9,7 +9,7 @@ import { GameState } from './state/game_manager';
  */
 export type ScreenCommand = 'pause' | 'next' | 'previous' | 'confirm';
 
-export class ScreenCommands extends Listeners<[ScreenCommand]> {}
+export class ScreenCommands extends Listeners<ScreenCommand> {}
 
 const pauseKeys: ReadonlySet<string> = new Set(['Escape', 'p', 'P']);
 

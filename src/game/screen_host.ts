@@ -1,7 +1,7 @@
+import type { ViewSize } from '../engine/game';
 import type { LastInput } from '../engine/last_input';
-import type { ObservableValue } from '../engine/observable';
+import type { Observable, ObservableValue } from '../engine/observable';
 import type { OverlayManager } from '../engine/overlays';
-import type { Vector2 } from '../engine/vector';
 import type { GameContext } from './context';
 import type { ScreenCommands } from './controls';
 import type { Player } from './sprites/player';
@@ -27,7 +27,7 @@ export interface PadScreenHost extends InputView {
 
 /** The main menu: the view's width for its layout, the car to choose, and Start, busy while it waits. */
 export interface MenuHost extends RunView, PadScreenHost {
-  readonly size: Vector2;
+  readonly viewSize: Observable<ViewSize>;
   readonly startWaiting: ObservableValue<boolean>;
   startGame(): void;
 }

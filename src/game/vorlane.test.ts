@@ -155,7 +155,7 @@ describe('one press, one run', () => {
   it('takes only the moves of the run state machine', () => {
     const manager = new GameManager();
     const seen: GameState[] = [];
-    manager.onStateChange((state) => seen.push(state));
+    manager.stateValue.subscribe((state) => seen.push(state));
     const all = Object.values(GameState);
     for (const from of [GameState.intro, GameState.playing, GameState.gameOver]) {
       for (const to of all) {

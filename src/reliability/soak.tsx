@@ -159,7 +159,7 @@ function sample(game: Vorlane, container: Element, ads: ScriptedAds, timers: Tim
     queued: game.queuedCount,
     hitboxes: (game.collisionDetection as CollisionDetection).hitboxCount,
     scoreListeners: game.gameManager.score.listenerCount,
-    overlayListeners: game.overlays.listenerCount,
+    overlayListeners: game.overlays.shown.listenerCount,
     lifecycleListeners: game.context.lifecycle.listenerCount,
     shownScreens: game.overlays.activeOverlays.length,
     screensInDom: container.querySelectorAll('[data-overlay]').length,

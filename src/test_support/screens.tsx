@@ -1,7 +1,7 @@
 // Test fixture: a real game root mounted headless, with its shown screens stacked as the game view stacks them.
 import { act, cleanup, render } from '@testing-library/preact';
-import { useEffect, useState } from 'preact/hooks';
 import { afterEach } from 'vitest';
+import { ScreenStack } from '../engine/screen_stack';
 import { mountGame, settle, tick } from '../engine/testing';
 import type { GameContext } from '../game/context';
 import { Vorlane } from '../game/vorlane';
@@ -12,17 +12,7 @@ import { headlessGameContext } from './headless_context';
 afterEach(cleanup);
 
 function Screens({ game }: { game: Vorlane }) {
-  const [entries, setEntries] = useState(game.overlays.entries);
-  useEffect(() => game.overlays.subscribe(() => setEntries(game.overlays.entries)), [game]);
-  return (
-    <>
-      {entries.map((entry) => (
-        <div key={entry.key} data-overlay={entry.name}>
-          {overlayBuilderMap[entry.name]?.(game)}
-        </div>
-      ))}
-    </>
-  );
+  return <ScreenStack game={game} overlayBuilderMap={overlayBuilderMap} />;
 }
 
 export async function showGame(viewport = { width: 400, height: 800 }, services: Partial<GameContext> = {}) {

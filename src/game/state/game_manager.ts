@@ -1,6 +1,5 @@
 import { Component } from '../../engine/component';
-import { Listeners } from '../../engine/listeners';
-import { ObservableValue } from '../../engine/observable';
+import { type Observable, ObservableValue } from '../../engine/observable';
 import { Character } from '../cars';
 
 export const GameState = {
@@ -25,12 +24,13 @@ export class GameManager extends Component {
   character: Character = Character.tesla;
   /** One value for the process: subscribers stay valid across runs; setting the same value notifies nobody. */
   readonly score = new ObservableValue(0);
-  private _state: GameState = GameState.intro;
+  private readonly _state = new ObservableValue<GameState>(GameState.intro);
+  /** The state to follow; it moves only through `moveTo`. */
+  readonly stateValue: Observable<GameState> = this._state;
   private _runsStarted = 0;
-  private readonly _stateListeners = new Listeners<[GameState]>();
 
   get state(): GameState {
-    return this._state;
+    return this._state.value;
   }
 
   /** Runs started in this page's life, the one in progress included. */
@@ -39,22 +39,17 @@ export class GameManager extends Component {
   }
 
   canMoveTo(next: GameState): boolean {
-    return legalMoves[this._state].includes(next);
+    return legalMoves[this._state.value].includes(next);
   }
 
   /** Takes the move if it is legal from here and tells the listeners; staying put is no move. */
   moveTo(next: GameState): boolean {
-    if (next === this._state) return true;
+    if (next === this._state.value) return true;
     if (!this.canMoveTo(next)) return false;
-    this._state = next;
+    // counted first: a listener told of a new run reads it as started
     if (next === GameState.playing) this._runsStarted++;
-    this._stateListeners.notify(next);
+    this._state.value = next;
     return true;
-  }
-
-  /** Calls `listener` with every new state; the function returned stops it. */
-  onStateChange(listener: (state: GameState) => void): () => void {
-    return this._stateListeners.add(listener);
   }
 
   /** Score 0 and back to intro, as a run starts (from intro, or from gameOver for "Play Again"). */

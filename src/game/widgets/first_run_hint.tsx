@@ -1,7 +1,8 @@
 import type { JSX } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import type { InputKind } from '../../engine/last_input';
-import type { HintHost, RunView } from '../screen_host';
+import { useObservableValue } from '../../engine/use_observable';
+import type { HintHost } from '../screen_host';
 import { GameState } from '../state/game_manager';
 
 export const hintTexts = {
@@ -29,33 +30,21 @@ export function hintText(kind: InputKind | null, coarsePointer: boolean): string
   }
 }
 
-const isFirstRun = (game: RunView) =>
-  game.gameManager.state === GameState.playing && game.gameManager.runsStarted === 1;
-
 /**
  * How to steer, over the road in the first run of the page's life only. It fades out by itself (the CSS
  * animation, held still while the game is paused) and goes for good when the run ends; it takes no input.
  */
 export function FirstRunHint({ game, paused }: { game: HintHost; paused: boolean }): JSX.Element | null {
-  const [shown, setShown] = useState(() => isFirstRun(game));
-  const [kind, setKind] = useState(game.lastInput.kind);
-  // heard from after the first paint: whatever changed since the render is taken up first (a run started
-  // as the run's code arrived, in the same turn as this screen)
-  useEffect(() => {
-    setShown(isFirstRun(game));
-    return game.gameManager.onStateChange(() => setShown(isFirstRun(game)));
-  }, [game]);
-  useEffect(() => {
-    setKind(game.lastInput.kind);
-    return game.lastInput.subscribe(setKind);
-  }, [game]);
-  if (!shown) return null;
+  const state = useObservableValue(game.gameManager.stateValue);
+  const kind = useObservableValue(game.lastInput);
+  const [faded, setFaded] = useState(false);
+  if (faded || state !== GameState.playing || game.gameManager.runsStarted !== 1) return null;
   const coarse = typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches;
   return (
     <div
       class={paused ? 'first-run-hint first-run-hint--held' : 'first-run-hint'}
       role="status"
-      onAnimationEnd={() => setShown(false)}
+      onAnimationEnd={() => setFaded(true)}
     >
       {hintText(kind, coarse)}
     </div>

@@ -9,6 +9,7 @@ import {
 } from '@mdi/js';
 import type { TargetedPointerEvent } from 'preact';
 import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { useObservableValue } from '../../engine/use_observable';
 import { ElevatedButton, Icon } from '../../ui';
 import { overlayNames } from '../overlay_names';
 import type { InGameHost, Steering } from '../screen_host';
@@ -37,12 +38,7 @@ export function GameOverlay({ game }: { game: InGameHost }) {
   const presses = useRef(new Map<number, Press>()).current;
   // Under the menu or the game-over screen this screen is out of sight: keep it out of the tab order and
   // the accessibility tree then, without moving a focus it may hold.
-  useEffect(() => {
-    // the screens may have changed between the render and now (a run started as this screen was made)
-    rebuild(0);
-    return game.overlays.subscribe(() => rebuild(0));
-  }, [game]);
-  const covered = game.overlays.activeOverlays.at(-1) !== overlayNames.game;
+  const covered = useObservableValue(game.overlays.shown).at(-1)?.name !== overlayNames.game;
 
   const togglePause = () => {
     game.togglePauseState();

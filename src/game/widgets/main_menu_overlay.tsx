@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { useReducer, useRef, useState } from 'preact/hooks';
 import { useObservableValue } from '../../engine/use_observable';
 import { ElevatedButton, OutlinedButton } from '../../ui';
 import { Character, carPictureUrl } from '../cars';
@@ -12,16 +12,6 @@ export class _MainMenuOverlayState {
   selectedCharacter: Character = Character.tesla;
 }
 
-/** Re-renders whenever the game view's size is written, so layouts that read `game.size` stay current. */
-function useGameSize(game: Pick<MenuHost, 'size'>): void {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    const listener = () => rebuild(0);
-    game.size.addListener(listener);
-    return () => game.size.removeListener(listener);
-  }, [game]);
-}
-
 const startButton = (screen: HTMLElement) => screen.querySelector<HTMLElement>('.main-menu__start');
 
 const rows = [
@@ -30,7 +20,7 @@ const rows = [
 ] as const;
 
 export function MainMenuOverlay({ game }: { game: MenuHost }) {
-  useGameSize(game);
+  const { width } = useObservableValue(game.viewSize);
   const [state] = useState(() => new _MainMenuOverlayState());
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const screenRef = useRef<HTMLDivElement>(null);
@@ -45,7 +35,6 @@ export function MainMenuOverlay({ game }: { game: MenuHost }) {
     game.startGame();
   };
 
-  const width = game.size.x;
   const imageSize = width / 5;
   const carRow = (cars: readonly Character[]) => (
     <div class="main-menu__row">

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useObservableText } from '../../engine/use_observable';
 import type { RunView } from '../screen_host';
 import '../../ui';
 
@@ -7,21 +7,11 @@ import '../../ui';
  * nor the screen around it is rendered again for it.
  */
 export function GameScoreDisplay({ game }: { game: RunView }) {
-  const score = game.gameManager.score;
-  const element = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    // the second of the two text nodes below: "Score: ", then the digits
-    const text = element.current!.lastChild as Text;
-    // the score may have moved between the render and this subscription
-    text.data = String(score.value);
-    return score.subscribe((value) => {
-      text.data = String(value);
-    });
-  }, [score]);
+  const [element, digits] = useObservableText<number, HTMLDivElement>(game.gameManager.score);
   return (
     <div ref={element} class="display-small score-display">
       {'Score: '}
-      {String(score.value)}
+      {digits}
     </div>
   );
 }

@@ -1,0 +1,116 @@
+import type { RefObject } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
+import type { Game } from './game';
+import { AdaptiveResolution } from './resolution';
+
+export interface CanvasBackingOptions {
+  /** Screens that hide the whole view: while one is shown nothing is drawn under it. */
+  opaqueOverlays?: readonly string[];
+  /** Lower the backing from the device's pixel ratio while frames run long (on by default). */
+  adaptiveResolution?: boolean;
+}
+
+/**
+ * Draws the game on the canvas each frame of its loop, backed at the device's pixel ratio (lower while frames
+ * run long), and tells the game the view's size whenever it or the ratio changes. The options are read once.
+ */
+export function useCanvasBacking(
+  game: Game,
+  rootRef: RefObject<HTMLElement | null>,
+  canvasRef: RefObject<HTMLCanvasElement | null>,
+  options: CanvasBackingOptions,
+): void {
+  const optionsRef = useRef(options);
+  optionsRef.current = options;
+  useEffect(() => {
+    const root = rootRef.current!;
+    const canvas = canvasRef.current!;
+    const { opaqueOverlays: opaque = [], adaptiveResolution: adaptive = true } = optionsRef.current;
+    // Opaque: the drawing never shows what lies under the canvas, and an opaque canvas is cheaper to compose.
+    // Made at the first drawing: until then the canvas has no pixels at all (the view's colour shows through
+    // it), and the start-up neither makes nor fills a backing store it has no use for yet.
+    let ctx: CanvasRenderingContext2D | null = null;
+    const isCovered = () => game.overlays.activeOverlays.some((name) => opaque.includes(name));
+    let covered = isCovered();
+    const stopCoverWatch = game.overlays.shown.subscribe(() => {
+      covered = isCovered();
+    });
+    // where the game does not paint the whole view, the view's own colour shows, as through a clear canvas
+    const fill = getComputedStyle(root).backgroundColor;
+    const resolution = new AdaptiveResolution(window.devicePixelRatio || 1);
+    let width = 0;
+    let height = 0;
+    let dpr = 0;
+    let backing = 0;
+    let lastFrame = -1;
+
+    /** Gives the canvas the backing for the ratio; resizing it wipes it. */
+    const setBacking = (ratio: number): void => {
+      backing = ratio;
+      canvas.width = Math.max(1, Math.round(width * ratio));
+      canvas.height = Math.max(1, Math.round(height * ratio));
+    };
+    const draw = () => {
+      if (!game.isAttached || covered) return;
+      ctx ??= canvas.getContext('2d', { alpha: false });
+      if (ctx === null) return;
+      if (adaptive) {
+        const now = performance.now();
+        if (lastFrame >= 0 && resolution.frame(now - lastFrame)) setBacking(resolution.ratio);
+        lastFrame = now;
+      }
+      ctx.setTransform(backing, 0, 0, backing, 0, 0);
+      if (!game.coversWholeView) {
+        ctx.fillStyle = fill;
+        ctx.fillRect(0, 0, width, height);
+      }
+      game.render(ctx);
+    };
+    const measure = () => {
+      const rect = root.getBoundingClientRect();
+      const w = rect.width;
+      const h = rect.height;
+      const ratio = window.devicePixelRatio || 1;
+      if (w === width && h === height && ratio === dpr) return;
+      width = w;
+      height = h;
+      if (ratio !== dpr) resolution.reset(ratio);
+      dpr = ratio;
+      setBacking(adaptive ? resolution.ratio : ratio);
+      game.resize(w, h);
+      // resizing the canvas wipes it: paint the frozen state again even while paused
+      draw();
+    };
+    measure();
+    const detachView = game.attachView(draw);
+
+    const listening = new AbortController();
+    const { signal } = listening;
+    const observer = new ResizeObserver(measure);
+    observer.observe(root);
+    window.addEventListener('resize', measure, { signal });
+    // A new pixel ratio at the same size (another screen, browser zoom) resizes nothing: only this query hears
+    // it. A query tells of the ratio leaving its value once, and is then replaced by one for the new ratio;
+    // the one listening is held, so no engine collects it with its listener.
+    let ratioQuery: MediaQueryList | null = null;
+    const watchRatio = () => {
+      ratioQuery = window.matchMedia?.(`(resolution: ${window.devicePixelRatio || 1}dppx)`) ?? null;
+      ratioQuery?.addEventListener(
+        'change',
+        () => {
+          measure();
+          watchRatio();
+        },
+        { signal, once: true },
+      );
+    };
+    watchRatio();
+
+    return () => {
+      listening.abort();
+      observer.disconnect();
+      detachView();
+      stopCoverWatch();
+    };
+  }, [game]);
+}
