@@ -60,21 +60,21 @@ function preloadFont(): Plugin {
 // The run's code is a chunk fetched after the menu, and retried under a fresh address where an engine keeps a
 // failed import failed; the game learns the chunk's hashed name from here. The script naming it already
 // changes with that name (it imports the chunk), so its own hash stays true.
-// Patched in, as Vite 8 has no way that fits: `import url from './play.ts?url'` and
-// `new URL('./play.ts', import.meta.url)` both copy the untranspiled source out as an asset (play-*.ts), not
+// Patched in, as Vite 8 has no way that fits: `import url from './run.ts?url'` and
+// `new URL('./run.ts', import.meta.url)` both copy the untranspiled source out as an asset (run-*.ts), not
 // the chunk; `this.emitFile({ type: 'chunk' })` with `import.meta.ROLLDOWN_FILE_URL_<ref>` gives the chunk's
-// URL but makes play.ts an entry of its own, and Rolldown, having no `implicitlyLoadedAfterOneOf`, then moves
+// URL but makes run.ts an entry of its own, and Rolldown, having no `implicitlyLoadedAfterOneOf`, then moves
 // everything the menu and the run share out of the first screen's script into a third script and stylesheet
 // that the menu must wait for too (`preserveSignature: false` changes nothing).
-function playChunkName(): Plugin {
-  const placeholder = '__PLAY_CHUNK__';
+function runChunkName(): Plugin {
+  const placeholder = '__RUN_CHUNK__';
   return {
-    name: 'vorlane-play-chunk',
+    name: 'vorlane-run-chunk',
     apply: 'build',
     generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-      const play = chunks.find((c) => c.facadeModuleId?.endsWith('/src/game/play.ts'));
-      if (play === undefined) this.error('the run code chunk (src/game/play.ts) was not found');
+      const play = chunks.find((c) => c.facadeModuleId?.endsWith('/src/game/run.ts'));
+      if (play === undefined) this.error('the run code chunk (src/game/run.ts) was not found');
       const naming = chunks.filter((c) => c.code.includes(placeholder));
       if (naming.length === 0) this.error(`no chunk names the run code through ${placeholder}`);
       for (const chunk of naming)
@@ -116,7 +116,7 @@ export default defineConfig({
     preact(),
     contentSecurityPolicyMeta(),
     preloadFont(),
-    playChunkName(),
+    runChunkName(),
     shipsNoTestCode(),
     VitePWA({
       registerType: 'prompt',

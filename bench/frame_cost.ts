@@ -136,9 +136,9 @@ async function run(n: number, mode: Mode, frames: number, gcFrames = frames): Pr
         game.render(nullContext);
       }
       if (mode === 'held') {
-        const enemies = om.enemies;
-        for (let i = 0; i < enemies.length; i++) {
-          const p = enemies[i]!.position;
+        const rivals = om.enemies;
+        for (let i = 0; i < rivals.length; i++) {
+          const p = rivals[i]!.position;
           if (p.y > height) p.setValues(50 + Math.floor(Math.random() * (width - 150)), -40);
         }
       } else if (mode === 'topped' && om.enemies.length < n) {

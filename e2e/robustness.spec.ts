@@ -307,12 +307,12 @@ test.describe('the run’s code comes after the menu', () => {
     await expect(page.getByRole('status').filter({ hasText: 'Steer with the arrow keys' })).toBeVisible();
   };
   // a retry asks under a query of its own
-  const playCode = /\/assets\/play-[\w-]+\.js(\?.*)?$/;
+  const runCode = /\/assets\/run-[\w-]+\.js(\?.*)?$/;
 
   test('held back: the menu is up without it, and a Start pressed meanwhile starts the run once it arrives', async ({
     page,
   }) => {
-    const release = await holdBack(page, playCode);
+    const release = await holdBack(page, runCode);
     await openMenu(page);
     await page.getByRole('button', { name: 'Start' }).click();
     await page.waitForTimeout(300);
@@ -334,7 +334,7 @@ test.describe('the run’s code comes after the menu', () => {
     test('failing: Start says so with Retry, and Retry starts the run without a reload', async ({ page }) => {
       let failing = true;
       let asked = 0;
-      await page.route(playCode, (route) => {
+      await page.route(runCode, (route) => {
         asked++;
         return failing ? route.fulfill({ status: 503, body: '' }) : route.fallback();
       });

@@ -1,11 +1,11 @@
 import { h, render } from 'preact';
+import { MyApp } from './app';
 import { createGameContext } from './game/context';
 import { GameState } from './game/state/game_manager';
 import { Vorlane } from './game/vorlane';
 import { createOfflineReady } from './offline_notice';
 import { registerServiceWorker } from './service_worker';
 import { createUpdateOffer } from './update_notice';
-import { MyApp } from './vorlane';
 
 // the page's one game root, with the browser's services; it lives as long as the page
 const context = createGameContext();

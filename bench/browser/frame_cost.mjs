@@ -120,7 +120,7 @@ export async function run() {
     // the run's code comes after the menu
     await until(
       cdp,
-      'window.__vorlane?.game?.isAttached === true && window.__vorlane.game.play.value !== null',
+      'window.__vorlane?.game?.isAttached === true && window.__vorlane.game.runKit.value !== null',
     );
     await evaluate(cdp, `(${instrument})()`);
     await throttleCpu(cdp, cpu);

@@ -42,7 +42,7 @@ async function measure(browser, url, cpu) {
     await page.goto(url);
     // the run's code comes after the menu
     await page.waitForFunction(
-      () => window.__vorlane?.game?.isAttached === true && window.__vorlane.game.play.value !== null,
+      () => window.__vorlane?.game?.isAttached === true && window.__vorlane.game.runKit.value !== null,
       null,
       { timeout: 30000 },
     );

@@ -7,7 +7,7 @@ import type { EngineTest } from './suite';
 // The play-through every extra engine runs, as a player meets the game: through pointer, keys and what the
 // page shows, reading the game's state only through the `window.__vorlane` seam.
 
-export const game = 'window.__vorlane.game';
+const game = 'window.__vorlane.game';
 export const music = 'window.__vorlane.music';
 /** The track's length in sample frames at 44.1 kHz, the loop's trim included. */
 const trackFrames = 1_290_240;
@@ -68,7 +68,7 @@ async function press(driver: EngineDriver, name: string): Promise<void> {
 const shows = (text: string) => `[...document.querySelectorAll('body *')].some((e) =>
   e.children.length === 0 && e.textContent.trim() === ${JSON.stringify(text)} && e.getClientRects().length > 0)`;
 
-export const state = `${game}.gameManager.state`;
+const state = `${game}.gameManager.state`;
 export const score = `${game}.gameManager.score.value`;
 const carPosition = `(({ x, y }) => ({ x, y }))(${game}.player.position)`;
 
@@ -106,10 +106,10 @@ const allowedFetches = (usedByPage: boolean) => (usedByPage ? 2 : 1);
 const pictureOrTrack = /^\/assets\/(?:images\/.+\.png|audio\/.+\.mp3)$/;
 const track = '/assets/audio/audi_sound.mp3';
 const road = '/assets/images/game/road1.png';
-const playCode = /^\/assets\/play-[\w-]+\.js$/;
+const runCode = /^\/assets\/run-[\w-]+\.js$/;
 /** The page has the track decoded (the player's own preload: the same fetch, not another). */
 const trackIn = `${music}.preload().then(() => true, () => false)`;
-const playPath = (t: { site: Site }) => t.site.files().find((path) => playCode.test(path))!;
+const runPath = (t: { site: Site }) => t.site.files().find((path) => runCode.test(path))!;
 
 /**
  * Presses Start and waits for the car on the road. The run then lasts until `steerIntoRival` ends it: a car
@@ -461,7 +461,7 @@ export const playThrough: readonly EngineTest[] = [
         for (const key of await caches.keys()) await caches.delete(key);
         return true;
       })()`);
-      t.site.failing(playCode);
+      t.site.failing(runCode);
       t.expectErrors(/could not be loaded|status of 503|dynamically imported module|Loading module from/i);
       try {
         await openMenu(t.driver, t.site.url);
@@ -474,11 +474,11 @@ export const playThrough: readonly EngineTest[] = [
             describe: buttonNames,
           },
         );
-        const asked = t.site.requests().get(playPath(t)) ?? 0;
+        const asked = t.site.requests().get(runPath(t)) ?? 0;
         await press(t.driver, 'Retry');
         await waitFor(t.driver, buttonCentre('Retry'), 'the message again while the network still fails');
         assert.ok(
-          (t.site.requests().get(playPath(t)) ?? 0) > asked,
+          (t.site.requests().get(runPath(t)) ?? 0) > asked,
           'Retry did not ask the network for the code again',
         );
         t.site.failing(null);

@@ -5,7 +5,7 @@ import { type KnownFault, knownFaults } from './known_faults';
 
 export type Engine = KnownFault['engine'];
 
-export type TestContext = {
+type TestContext = {
   engine: Engine;
   driver: EngineDriver;
   site: Site;

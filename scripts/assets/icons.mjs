@@ -1,7 +1,7 @@
 // App icons and the favicon: one of our cars on the app's surface colour.
 import sharp from 'sharp';
 
-export const SURFACE = '#001C38';
+const SURFACE = '#001C38';
 
 function backdrop(size, { rounded }) {
   const r = rounded ? size * 0.22 : 0;

@@ -6,5 +6,3 @@ export function encodeLoop(
   right: Float32Array,
   options: { sampleRate: number; kbps: number },
 ): Promise<{ bytes: Uint8Array; delay: number; padding: number; frames: number }>;
-
-export const ENCODER_DELAY: number;

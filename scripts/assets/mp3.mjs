@@ -23,7 +23,7 @@ import { createMp3Encoder } from 'wasm-media-encoders';
 const FRAME_SAMPLES = 1152;
 // Priming LAME puts before the first input sample (measured: decoded output
 // lags the input by 1105 = 576 + the decoder's 529, at every bitrate).
-export const ENCODER_DELAY = 576;
+const ENCODER_DELAY = 576;
 const PRE_ROLL = 1152;
 const POST_ROLL = 1152;
 

@@ -7,12 +7,12 @@
 
 const TAU = 2 * Math.PI;
 
-export function midiHz(note) {
+function midiHz(note) {
   return 440 * 2 ** ((note - 69) / 12);
 }
 
 const PITCH_CLASS = { C: 0, D: 2, E: 4, F: 5, G: 7, A: 9, B: 11 };
-export function noteNumber(name) {
+function noteNumber(name) {
   const m = /^([A-G])(#?)(-?\d)$/.exec(name);
   if (!m) throw new Error(`bad note name ${name}`);
   return 12 * (Number(m[3]) + 1) + PITCH_CLASS[m[1]] + (m[2] ? 1 : 0);

@@ -71,7 +71,7 @@ export class Game<C extends EngineContext = EngineContext> extends Component imp
    * Resolves once the mounted game can be played: a game whose first screen needs less than its play fetches
    * the rest after mounting, and says here when that has arrived.
    */
-  playable(): Promise<void> {
+  runReady(): Promise<void> {
     return Promise.resolve();
   }
 

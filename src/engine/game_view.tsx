@@ -2,7 +2,6 @@ import type { JSX } from 'preact';
 import { useRef } from 'preact/hooks';
 import { useCanvasBacking } from './canvas_backing';
 import type { Game } from './game';
-import type { LoadProgress } from './images';
 import { useLoadPhase } from './load_phase';
 import { type OverlayBuilder, ScreenStack } from './screen_stack';
 import { useFocusOnMount, useFocusReturn } from './view_focus';
@@ -16,8 +15,8 @@ export interface GameViewProps<G extends Game> {
   overlayBuilderMap: Readonly<Record<string, OverlayBuilder<G>>>;
   /** Screens that hide the whole view: while one is shown the game goes on, but nothing is drawn under it. */
   opaqueOverlays?: readonly string[];
-  /** Shown once the load step has taken longer than a moment; the progress is null until bytes arrive. */
-  loadingScreen?: (progress: LoadProgress | null) => JSX.Element;
+  /** Shown once the load step has taken longer than a moment. */
+  loadingScreen?: () => JSX.Element;
   /** Shown when the load step failed; `retry` runs it again. */
   loadFailedScreen?: (retry: () => void) => JSX.Element;
   /**
@@ -43,7 +42,7 @@ export function GameView<G extends Game>(props: GameViewProps<G>): JSX.Element {
   useWindowKeys(game, rootRef);
   usePointerInput(game, rootRef);
   useFocusOnMount(game, rootRef);
-  const { phase, progress, retry } = useLoadPhase(game);
+  const { phase, retry } = useLoadPhase(game);
   const loaded = phase === 'loaded';
   useFocusReturn(game, rootRef, loaded);
 
@@ -56,7 +55,7 @@ export function GameView<G extends Game>(props: GameViewProps<G>): JSX.Element {
       data-loaded={loaded ? 'true' : 'false'}
     >
       <canvas ref={canvasRef} class="game-view__canvas" />
-      {phase === 'slow' && props.loadingScreen?.(progress)}
+      {phase === 'slow' && props.loadingScreen?.()}
       {phase === 'failed' && props.loadFailedScreen?.(retry)}
       {loaded && <ScreenStack game={game} overlayBuilderMap={props.overlayBuilderMap} />}
     </div>

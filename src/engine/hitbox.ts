@@ -8,7 +8,7 @@ export interface HitboxRegistry {
 }
 
 /** The components an owner touches now, as the detection records them; a `Set` is one. */
-export interface ContactRecord {
+interface ContactRecord {
   readonly size: number;
   has(other: Component): boolean;
   add(other: Component): unknown;

@@ -1,4 +1,4 @@
-export type KeyEventType = 'down' | 'up' | 'repeat';
+type KeyEventType = 'down' | 'up' | 'repeat';
 
 export interface KeyEvent {
   readonly type: KeyEventType;

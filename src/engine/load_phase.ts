@@ -1,16 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import type { Game } from './game';
-import type { LoadProgress } from './images';
 
-export type LoadPhase = 'loading' | 'slow' | 'failed' | 'loaded';
+type LoadPhase = 'loading' | 'slow' | 'failed' | 'loaded';
 
 /** A load step quicker than this shows nothing but the fill colour; a slower one shows the loading screen. */
 const slowLoadMs = 1000;
 
 export interface LoadState {
   phase: LoadPhase;
-  /** Bytes of the pictures under way; null until some arrive. */
-  progress: LoadProgress | null;
   /** Runs the load step again, after it failed. */
   retry: () => void;
 }
@@ -18,22 +15,17 @@ export interface LoadState {
 /** Runs the game's load step once the view is up, and says how it is going. */
 export function useLoadPhase(game: Game): LoadState {
   const [phase, setPhase] = useState<LoadPhase>(game.isAttached ? 'loaded' : 'loading');
-  const [progress, setProgress] = useState<LoadProgress | null>(null);
   const load = useRef<() => void>(() => {});
   useEffect(() => {
     let disposed = false;
     let slowTimer: ReturnType<typeof setTimeout> | undefined;
-    let stopProgress = () => {};
     const settled = (next: LoadPhase) => {
       clearTimeout(slowTimer);
-      stopProgress();
       if (!disposed) setPhase(next);
     };
     load.current = () => {
       if (game.isAttached) return settled('loaded');
       setPhase('loading');
-      setProgress(null);
-      stopProgress = game.context.images.onProgress(setProgress);
       slowTimer = setTimeout(() => setPhase('slow'), slowLoadMs);
       game.attach().then(
         () => settled('loaded'),
@@ -47,9 +39,8 @@ export function useLoadPhase(game: Game): LoadState {
     return () => {
       disposed = true;
       clearTimeout(slowTimer);
-      stopProgress();
     };
   }, [game]);
   const retry = useCallback(() => load.current(), []);
-  return { phase, progress, retry };
+  return { phase, retry };
 }

@@ -19,7 +19,7 @@ const publicDir = import.meta.url.startsWith('file:')
   : resolve(process.cwd(), 'public') + sep;
 
 /** A picture with the real file's pixel size and nothing to draw. */
-export function readPngSize(bytes: Uint8Array): { width: number; height: number } {
+function readPngSize(bytes: Uint8Array): { width: number; height: number } {
   const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
   if (bytes.length < 24 || signature.some((b, i) => bytes[i] !== b)) throw new Error('not a PNG file');
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -90,7 +90,7 @@ export class RecordingContext {
  * The headless stand-in for a screen: it gives the frames, one per `frame(dt)`, as the display's refresh does
  * in a browser, and records what the game draws on it.
  */
-export class HeadlessDisplay implements FrameClock {
+class HeadlessDisplay implements FrameClock {
   /** What the last frame drew. */
   readonly canvas = new RecordingContext();
   // readings count frames: the loop only ever measures from one reading to the same or the next
@@ -160,7 +160,7 @@ export function drawLog(game: Game): RecordingContext {
 
 /**
  * Runs a game headless: sets the viewport, runs the load step, mounts, runs the zero-length update, and waits
- * until the game can be played (`playable`), as a player on the first screen would. `game` is either built
+ * until the game can be played (`runReady`), as a player on the first screen would. `game` is either built
  * already on the harness's stand-ins (`headlessEngineContext()`, plus whatever the game's own services are in
  * a test), or made here from a fresh set of them, and then handed back.
  */
@@ -183,7 +183,7 @@ export async function mountGame<G extends Game>(
   });
   built.resize(viewport.width, viewport.height);
   await built.attach();
-  await built.playable();
+  await built.runReady();
   return built;
 }
 

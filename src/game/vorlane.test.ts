@@ -6,7 +6,7 @@ import { Character } from './cars';
 import { Player } from './sprites/player';
 import { GameManager, GameState, legalMoves } from './state/game_manager';
 import { ObjectManager } from './state/spawner';
-import { type PlayKit, Vorlane } from './vorlane';
+import { type RunKit, Vorlane } from './vorlane';
 
 async function mounted(): Promise<Vorlane> {
   return mountGame(headlessVorlane, { width: 400, height: 800 });
@@ -218,10 +218,10 @@ describe('the run code, fetched once the menu is up', () => {
     open!: () => void;
     private _gate = new Promise<void>((resolve) => (this.open = resolve));
 
-    protected override fetchPlay(attempt: number): Promise<PlayKit> {
+    protected override fetchRun(attempt: number): Promise<RunKit> {
       this.attempts.push(attempt);
       return this._gate.then(() =>
-        this.failing ? Promise.reject(new Error('503')) : super.fetchPlay(attempt),
+        this.failing ? Promise.reject(new Error('503')) : super.fetchRun(attempt),
       );
     }
   }

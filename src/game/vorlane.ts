@@ -11,10 +11,10 @@ import { IdleSpawner } from './state/idle_spawner';
 import type { ObjectManager } from './state/spawner';
 
 /** The run's own code: the car, the spawner, the contact pass and the two run screens. */
-export type PlayKit = typeof import('./play');
+export type RunKit = typeof import('./run');
 
 // The built run code's file name, beside this script's; the build writes it in (see vite.config.ts).
-const playChunk = '__PLAY_CHUNK__';
+const runChunk = '__RUN_CHUNK__';
 
 // long enough to feel through a case, short enough not to sound like a call coming in
 const crashPulseMs = 120;
@@ -31,14 +31,14 @@ export class Vorlane extends Game<GameContext> {
   /** The pause key and the pad's buttons, for the screens to act on. */
   readonly screenCommands = new ScreenCommands();
   /** The run's code once it has arrived; the run screens show nothing until then. */
-  readonly play = new ObservableValue<PlayKit | null>(null);
+  readonly runKit = new ObservableValue<RunKit | null>(null);
   /** A Start taken before the run's code arrived, waiting for it: the menu shows its Start busy meanwhile. */
   readonly startWaiting = new ObservableValue(false);
 
   private _objectManager: ObjectManager | null = null;
   private readonly _idleSpawner = new IdleSpawner();
-  private _playLoad: Promise<PlayKit> | null = null;
-  private _playAttempts = 0;
+  private _runLoad: Promise<RunKit> | null = null;
+  private _runAttempts = 0;
 
   constructor(context: GameContext) {
     super(context);
@@ -64,36 +64,36 @@ export class Vorlane extends Game<GameContext> {
   override onMount(): void {
     if (this.gameManager.state === GameState.intro) this.overlays.add(overlayNames.mainMenu);
     this.context.music.prepare();
-    this.loadPlay().catch(() => {
+    this.loadRun().catch(() => {
       // said when a Start waits on it; until then the menu works without it
     });
   }
 
   /** Settles once the run's code has arrived or failed to (a Start then says so). */
-  override async playable(): Promise<void> {
-    await this.loadPlay().catch(() => {});
+  override async runReady(): Promise<void> {
+    await this.loadRun().catch(() => {});
   }
 
   /**
    * Fetches the run's code once; a failed fetch may be tried again. Counted as a pending load, so the
    * headless harness's settle waits for it as for a picture.
    */
-  loadPlay(): Promise<PlayKit> {
-    if (this._playLoad !== null) return this._playLoad;
+  loadRun(): Promise<RunKit> {
+    if (this._runLoad !== null) return this._runLoad;
     this._countLoad(1);
-    const load = this.fetchPlay(this._playAttempts++).then((kit) => {
-      if (this.play.value === null) {
+    const load = this.fetchRun(this._runAttempts++).then((kit) => {
+      if (this.runKit.value === null) {
         this.collisionDetection = new kit.CollisionDetection();
-        this.play.value = kit;
+        this.runKit.value = kit;
       }
       return kit;
     });
-    this._playLoad = load;
+    this._runLoad = load;
     load.then(
       () => this._countLoad(-1),
       () => {
         this._countLoad(-1);
-        if (this._playLoad === load) this._playLoad = null;
+        if (this._runLoad === load) this._runLoad = null;
       },
     );
     return load;
@@ -103,9 +103,9 @@ export class Vorlane extends Game<GameContext> {
    * The run's code from the network. Some engines keep a failed import failed for the page's life, so a
    * retry in the built page asks for it under an address of its own.
    */
-  protected fetchPlay(attempt: number): Promise<PlayKit> {
-    if (attempt === 0 || !playChunk.endsWith('.js')) return import('./play');
-    return import(/* @vite-ignore */ `./${playChunk}?attempt=${attempt}`);
+  protected fetchRun(attempt: number): Promise<RunKit> {
+    if (attempt === 0 || !runChunk.endsWith('.js')) return import('./run');
+    return import(/* @vite-ignore */ `./${runChunk}?attempt=${attempt}`);
   }
 
   /**
@@ -114,12 +114,12 @@ export class Vorlane extends Game<GameContext> {
    */
   startGame(): void {
     if (!this.gameManager.canMoveTo(GameState.playing)) return;
-    const play = this.play.value;
-    if (play === null) {
+    const kit = this.runKit.value;
+    if (kit === null) {
       this._startOnceLoaded();
       return;
     }
-    this.initializeGameStart(play);
+    this.initializeGameStart(kit);
     this.gameManager.moveTo(GameState.playing);
     this.overlays.remove(overlayNames.mainMenu);
     // Start, still in the tab order under the screen that said the code could not be had, may have tried again
@@ -135,7 +135,7 @@ export class Vorlane extends Game<GameContext> {
   private _startOnceLoaded(): void {
     if (this.startWaiting.value) return;
     this.startWaiting.value = true;
-    this.loadPlay().then(
+    this.loadRun().then(
       () => {
         this.startWaiting.value = false;
         this.startGame();
@@ -148,20 +148,20 @@ export class Vorlane extends Game<GameContext> {
     );
   }
 
-  initializeGameStart(play: PlayKit): void {
-    this.setCharacter(play);
+  initializeGameStart(kit: RunKit): void {
+    this.setCharacter(kit);
     this.gameManager.reset();
     this._objectManager?.removeFromParent();
     const player = this.player!;
     player.reset();
     player.resetPosition();
-    this._objectManager = new play.ObjectManager(this);
+    this._objectManager = new kit.ObjectManager(this);
     this.add(this._objectManager);
     this.startBgmMusic();
   }
 
-  setCharacter(play: PlayKit): void {
-    this.player = new play.Player(this, this.gameManager.character);
+  setCharacter(kit: RunKit): void {
+    this.player = new kit.Player(this, this.gameManager.character);
     this.add(this.player);
   }
 

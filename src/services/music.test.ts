@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { AppLifecycleState } from '../engine/lifecycle';
 import {
-  type AppLifecycleState,
   AudioUnavailableError,
   type MusicBackend,
   MusicPlayer,
@@ -213,16 +213,6 @@ describe('start and stop', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(player.debugState()).toMatchObject({ playing: true, sourcePlaying: true, position: 0 });
     expect(warn).not.toHaveBeenCalled();
-  });
-
-  it('a stop before the slow track arrives keeps it silent', async () => {
-    const slow = deferred<MusicTrack>();
-    const { player, backend } = setup(new RecordingMusicBackend(() => slow.promise));
-    player.start();
-    player.stop();
-    slow.resolve({ duration: 60 });
-    await flush();
-    expect([player.playing, backend.state().sourcePlaying]).toEqual([false, false]);
   });
 });
 

@@ -4,6 +4,7 @@
  * headless harness can use a silent one that records what it was asked.
  */
 
+import type { AppLifecycleState } from '../engine/lifecycle';
 import {
   AudioUnavailableError,
   type LoopRegion,
@@ -13,17 +14,8 @@ import {
   type PlaybackSettings,
 } from './music_backend';
 
-export {
-  AudioUnavailableError,
-  type LoopRegion,
-  type MusicBackend,
-  type MusicBackendState,
-  type MusicContextState,
-  type MusicTrack,
-  type PlaybackSettings,
-} from './music_backend';
+export { AudioUnavailableError, type LoopRegion, type MusicBackend, type MusicTrack } from './music_backend';
 
-export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 /** The application's lifecycle: its state now, and every change from here on. */
 export interface LifecycleSource {
   readonly state: AppLifecycleState;
@@ -67,14 +59,14 @@ class DeferredWebAudioBackend implements MusicBackend {
 export interface MusicDebugState extends MusicBackendState {
   /** Set once a start got the track playing, cleared by a stop. */
   playing: boolean;
-  player: PlayerState;
+  player: PlaybackState;
 }
 
 /** Paused: a run's track held silent while the application is out of the foreground. */
-type PlayerState = 'stopped' | 'playing' | 'paused';
+type PlaybackState = 'stopped' | 'playing' | 'paused';
 
 export const trackUrl = 'assets/audio/audi_sound.mp3';
-export const prepareTimeoutMs = 30_000;
+const prepareTimeoutMs = 30_000;
 /**
  * One loop of the track is 1,290,240 samples. The file states an encoder delay of 1728 (the encoder's 576 plus
  * 1152 of the loop's own tail put in front); a decoder adds 529 of its own. A browser that keeps all that
@@ -102,7 +94,7 @@ export interface MusicPlayerOptions {
 export class MusicPlayer {
   private _backend: MusicBackend | undefined;
   private _track: Promise<MusicTrack> | undefined;
-  private _state: PlayerState = 'stopped';
+  private _state: PlaybackState = 'stopped';
   /** Set once the backend has said there is no audio here: nothing is tried again, and nothing warned again. */
   private _unavailable = false;
   private readonly _lifecycleSource: LifecycleSource | undefined;

@@ -1,11 +1,11 @@
 // Test fixture: a real game root mounted headless, with its shown screens stacked as the game view stacks them.
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach } from 'vitest';
+import { overlayBuilderMap } from '../app';
 import { ScreenStack } from '../engine/screen_stack';
 import { mountGame, settle, tick } from '../engine/testing';
 import type { GameContext } from '../game/context';
 import { Vorlane } from '../game/vorlane';
-import { overlayBuilderMap } from '../vorlane';
 import { headlessGameContext } from './headless_context';
 
 // vitest runs without globals, so Testing Library cannot register its own clean-up

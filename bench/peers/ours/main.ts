@@ -30,7 +30,7 @@ game.update = (dt: number) => {
 };
 void game
   .attach()
-  .then(() => game.playable())
+  .then(() => game.runReady())
   .then(() => game.startGame());
 // at the device's ratio all along, as the peers draw: the comparison is at one ratio
 render(

@@ -21,7 +21,7 @@ export function drawRivalPicture(): string {
  * A rival car: starts just above the view at a random x and falls straight down at its speed, in every game
  * state. It only keeps a record of what it touches; the player's car is the one that reacts.
  */
-export class Competitor extends SpriteGroupComponent<EnemyPlatformState> implements CollisionCallbacks {
+class Competitor extends SpriteGroupComponent<EnemyPlatformState> implements CollisionCallbacks {
   speed = 150;
   readonly hitbox = new CircleHitbox({ callbacks: this });
   readonly velocity = new Vector2();

@@ -58,16 +58,16 @@ export class ObjectManager extends Component {
       }
     }
     // above the view, so the clean-up can never drop a rival that is still loading
-    const enemy = new EnemyPlatform(this.game, { x: 0, y: -40 }, this.enemySpeed, picture);
-    this.enemies.push(enemy);
+    const rival = new EnemyPlatform(this.game, { x: 0, y: -40 }, this.enemySpeed, picture);
+    this.enemies.push(rival);
     // a rival whose picture failed to load would never mount nor fall, yet hold its place under the cap
-    this.add(enemy).catch(() => this._dropEnemy(enemy));
+    this.add(rival).catch(() => this._dropRival(rival));
   }
 
-  private _dropEnemy(enemy: EnemyPlatform): void {
-    const i = this.enemies.indexOf(enemy);
+  private _dropRival(rival: EnemyPlatform): void {
+    const i = this.enemies.indexOf(rival);
     if (i >= 0) this.enemies.splice(i, 1);
-    enemy.removeFromParent();
+    rival.removeFromParent();
   }
 
   override update(dt: number): void {
@@ -90,18 +90,18 @@ export class ObjectManager extends Component {
 
   /** Drops rivals whose top edge has passed the bottom of the view; these positions are before this frame's motion. */
   private _cleanupEnemies(): void {
-    const enemies = this.enemies;
+    const rivals = this.enemies;
     const height = this.game.size.y;
     let kept = 0;
-    for (let i = 0; i < enemies.length; i++) {
-      const enemy = enemies[i]!;
-      if (enemy.position.y > height) {
-        enemy.removeFromParent();
-        this._dropped[this._droppedCount++] = enemy;
+    for (let i = 0; i < rivals.length; i++) {
+      const rival = rivals[i]!;
+      if (rival.position.y > height) {
+        rival.removeFromParent();
+        this._dropped[this._droppedCount++] = rival;
       } else {
-        enemies[kept++] = enemy;
+        rivals[kept++] = rival;
       }
     }
-    enemies.length = kept;
+    rivals.length = kept;
   }
 }

@@ -7,7 +7,7 @@ import { GameScoreDisplay, WhiteSpace } from './score_display';
 import './widgets.css';
 
 /** The game-over screen keeps nothing of its own: its state is the ad cycle of this appearance. */
-export class _GameOverOverlayState extends InterstitialAdCycle {}
+class _GameOverOverlayState extends InterstitialAdCycle {}
 
 // A live region must be in the page before its text arrives, or screen readers may not speak it.
 export const announceDelayMs = 100;

@@ -21,10 +21,10 @@ import './widgets.css';
  * A press that moves further than this from where it went down is a drag, and its release is not reported,
  * unless the press began on a pad control: a steering finger that slid off and lifted must stop the car.
  */
-export const touchSlop = 18;
+const touchSlop = 18;
 
 /** The pause button's record of its own presses; never read back from the engine. */
-export class GameOverlayState {
+class GameOverlayState {
   isPaused = false;
 }
 

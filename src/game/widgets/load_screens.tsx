@@ -1,27 +1,19 @@
 import { useEffect, useRef } from 'preact/hooks';
-import type { LoadProgress } from '../../engine/images';
 import { ElevatedButton } from '../../ui';
 import { WhiteSpace } from './score_display';
 import './widgets.css';
 
-/** A slow load step: how far the pictures have got, or a bar that only says work goes on. */
-export function LoadingScreen({ progress }: { progress: LoadProgress | null }) {
-  const known = progress !== null && progress.total !== null && progress.total > 0;
+/**
+ * A slow load step. A picture loaded through an image element says nothing of its bytes on the way, so the bar
+ * only says that work goes on.
+ */
+export function LoadingScreen() {
   return (
     <div class="screen screen--surface load-screen">
       <div class="load-screen__stack">
         <p class="headline-small">Loading…</p>
         <WhiteSpace height={24} />
-        {known ? (
-          <progress
-            class="load-screen__bar"
-            max={progress.total!}
-            value={progress.loaded}
-            aria-label="Loading"
-          />
-        ) : (
-          <progress class="load-screen__bar" aria-label="Loading" />
-        )}
+        <progress class="load-screen__bar" aria-label="Loading" />
       </div>
     </div>
   );

@@ -8,7 +8,7 @@ import { WhiteSpace } from './score_display';
 import './widgets.css';
 
 /** The menu's own state: the highlighted car, tesla on every appearance. */
-export class _MainMenuOverlayState {
+class _MainMenuOverlayState {
   selectedCharacter: Character = Character.tesla;
 }
 
@@ -82,7 +82,7 @@ type CharacterButtonProps = {
   imageSize: number;
 };
 
-export function CharacterButton({ character, selected, onSelect, imageSize }: CharacterButtonProps) {
+function CharacterButton({ character, selected, onSelect, imageSize }: CharacterButtonProps) {
   return (
     <OutlinedButton
       class={selected ? 'character-button character-button--selected' : 'character-button'}

@@ -3,9 +3,8 @@ import { DeferredAdsService } from './deferred_ads_service';
 import type { AdSettings } from './settings';
 
 export type * from './ads_service';
-export { DeferredAdsService } from './deferred_ads_service';
 export { InterstitialAdCycle } from './interstitial_cycle';
-export { type AdSettings, adSettings, type LocalAdsFailMode, parseAdSettings } from './settings';
+export { type AdSettings, adSettings } from './settings';
 
 /**
  * The local ads service, house cards made of `pictures` (page URLs). Its code, the card with it, is fetched

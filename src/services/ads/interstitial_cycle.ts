@@ -13,7 +13,7 @@ export interface AdCycleOptions {
 }
 
 /** rAF runs before the paint; the timeout after it lands once the frame is out. */
-export function afterNextFrame(action: () => void): void {
+function afterNextFrame(action: () => void): void {
   requestAnimationFrame(() => setTimeout(action, 0));
 }
 

@@ -9,13 +9,13 @@ import { MainMenuOverlay } from './game/widgets/main_menu_overlay';
 import { OfflineNotice, type OfflineReady } from './offline_notice';
 import { UpdateNotice, type UpdateOffer } from './update_notice';
 import './ui';
-import './vorlane.css';
+import './app.css';
 
 /** A run screen, from the run's code: nothing until that has arrived (under the menu, nobody sees it). */
 function RunScreen({ game, screen }: { game: Vorlane; screen: 'GameOverlay' | 'GameOverOverlay' }) {
-  const play = useObservableValue(game.play);
-  if (play === null) return null;
-  const Screen = play[screen];
+  const kit = useObservableValue(game.runKit);
+  if (kit === null) return null;
+  const Screen = kit[screen];
   return <Screen game={game} />;
 }
 
@@ -30,7 +30,7 @@ export const overlayBuilderMap: Readonly<Record<string, OverlayBuilder<Vorlane>>
 const opaqueOverlays = [overlayNames.mainMenu, overlayNames.gameOver, overlayNames.playLoadFailed];
 
 /** The home page: the game view, centred, on the surface colour. */
-export function VorlaneHomePage({ game }: { game: Vorlane }): JSX.Element {
+function VorlaneHomePage({ game }: { game: Vorlane }): JSX.Element {
   return (
     <div class="home-page">
       <div class="home-page__view">
@@ -38,7 +38,7 @@ export function VorlaneHomePage({ game }: { game: Vorlane }): JSX.Element {
           game={game}
           overlayBuilderMap={overlayBuilderMap}
           opaqueOverlays={opaqueOverlays}
-          loadingScreen={(progress) => <LoadingScreen progress={progress} />}
+          loadingScreen={() => <LoadingScreen />}
           loadFailedScreen={(retry) => <LoadFailedScreen retry={retry} />}
         />
       </div>
