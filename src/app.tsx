@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { useEffect } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
 import { GameView, type OverlayBuilder } from './engine/game_view';
 import { useObservableValue } from './engine/use_observable';
 import { overlayNames } from './game/overlay_names';
@@ -29,11 +29,55 @@ export const overlayBuilderMap: Readonly<Record<string, OverlayBuilder<Vorlane>>
 // all cover the whole view with the surface colour: drawing the road under them would only spend battery
 const opaqueOverlays = [overlayNames.mainMenu, overlayNames.gameOver, overlayNames.playLoadFailed];
 
-/** The home page: the game view, centred, on the surface colour. */
-function VorlaneHomePage({ game }: { game: Vorlane }): JSX.Element {
+/**
+ * The notices, in a bar across the top of the view. While it shows, the screens under it (the menu, the
+ * game-over screen) start below it, so it lies over no control however they scroll; it shows only outside
+ * a run, so the in-game screen never moves.
+ */
+function NoticeBar({
+  game,
+  update,
+  offline,
+  view,
+}: {
+  game: Vorlane;
+  update: UpdateOffer;
+  offline: OfflineReady;
+  view: { current: HTMLElement | null };
+}): JSX.Element {
+  const barRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const bar = barRef.current!;
+    const observer = new ResizeObserver(() => {
+      view.current?.style.setProperty('--notice-space', `${bar.getBoundingClientRect().height}px`);
+    });
+    observer.observe(bar);
+    return () => observer.disconnect();
+  }, [view]);
+  const returnFocus = () =>
+    view.current?.querySelector<HTMLElement>('.game-view')?.focus({ preventScroll: true });
+  return (
+    <div ref={barRef} class="app-notices">
+      <UpdateNotice game={game} offer={update} />
+      <OfflineNotice game={game} ready={offline} returnFocus={returnFocus} />
+    </div>
+  );
+}
+
+/** The home page: the game view, centred, on the surface colour, with the notices over its top. */
+function VorlaneHomePage({
+  game,
+  update,
+  offline,
+}: {
+  game: Vorlane;
+  update: UpdateOffer;
+  offline: OfflineReady;
+}) {
+  const viewRef = useRef<HTMLElement>(null);
   return (
     <div class="home-page">
-      <div class="home-page__view">
+      <main ref={viewRef} class="home-page__view">
         <GameView
           game={game}
           overlayBuilderMap={overlayBuilderMap}
@@ -41,7 +85,8 @@ function VorlaneHomePage({ game }: { game: Vorlane }): JSX.Element {
           loadingScreen={() => <LoadingScreen />}
           loadFailedScreen={(retry) => <LoadFailedScreen retry={retry} />}
         />
-      </div>
+        <NoticeBar game={game} update={update} offline={offline} view={viewRef} />
+      </main>
     </div>
   );
 }
@@ -61,13 +106,5 @@ export function MyApp({
     document.documentElement.lang = 'en-US';
     document.documentElement.classList.add('theme-dark');
   }, []);
-  return (
-    <>
-      <VorlaneHomePage game={game} />
-      <div class="app-notices">
-        <UpdateNotice game={game} offer={update} />
-        <OfflineNotice game={game} ready={offline} />
-      </div>
-    </>
-  );
+  return <VorlaneHomePage game={game} update={update} offline={offline} />;
 }

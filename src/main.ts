@@ -75,4 +75,4 @@ afterFirstScreen(() =>
 );
 
 // read by the browser tests and the benchmarks
-(window as unknown as { __vorlane: unknown }).__vorlane = { game, music: context.music };
+(window as unknown as { __vorlane: unknown }).__vorlane = { game, music: context.music, update, offline };

@@ -12,7 +12,7 @@ afterEach(() => {
 async function shown() {
   const game = await mountGame(headlessVorlane, { width: 400, height: 800 });
   const ready = createOfflineReady();
-  render(<OfflineNotice game={game} ready={ready} />);
+  render(<OfflineNotice game={game} ready={ready} returnFocus={() => {}} />);
   return { game, ready };
 }
 
@@ -45,27 +45,32 @@ describe('offline-ready notice', () => {
     expect(notice()).toBeNull();
   });
 
-  it('goes by itself after a while on screen, counted afresh after a run that hid it', async () => {
+  it('goes by itself after a while on screen', async () => {
     vi.useFakeTimers();
-    const { game, ready } = await shown();
+    const { ready } = await shown();
     act(() => {
       ready.value = true;
     });
     act(() => {
-      vi.advanceTimersByTime(offlineNoticeMs - 1000);
-    });
-    act(() => game.startGame());
-    act(() => {
-      vi.advanceTimersByTime(5000);
-    });
-    act(() => game.onLose());
-    act(() => {
-      vi.advanceTimersByTime(offlineNoticeMs - 1000);
+      vi.advanceTimersByTime(offlineNoticeMs - 1);
     });
     expect(notice()).not.toBeNull();
     act(() => {
-      vi.advanceTimersByTime(1000);
+      vi.advanceTimersByTime(1);
     });
+    expect(notice()).toBeNull();
+  });
+
+  it('shows once: a run that hides it before its time is up does not bring it back at the next loss', async () => {
+    const { game, ready } = await shown();
+    act(() => {
+      ready.value = true;
+    });
+    expect(notice()).not.toBeNull();
+    act(() => game.startGame());
+    act(() => game.onLose());
+    expect(notice()).toBeNull();
+    act(() => game.homeGame());
     expect(notice()).toBeNull();
   });
 });
