@@ -107,6 +107,8 @@ export function GameOverlay({ game }: { game: InGameHost }) {
       onPointerCancel={onPointerGone}
       onLostPointerCapture={onPointerGone}
     >
+      {/* the screen's name for screen readers: a run's page is otherwise without a heading */}
+      <h1 class="visually-hidden">Vorlane</h1>
       <div class="game-overlay__score">
         <GameScoreDisplay game={game} />
       </div>

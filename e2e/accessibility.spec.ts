@@ -1,0 +1,149 @@
+import { fileURLToPath } from 'node:url';
+import { expect, type Page, test } from './fixtures';
+
+// What assistive settings and tools meet: forced colours (Windows high contrast), and axe-core's rules on
+// each screen of the game.
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+async function startRun(page: Page) {
+  await button(page, 'Start').click();
+  await expect.poll(() => page.evaluate(() => window.__vorlane.game.gameManager.state)).toBe('playing');
+  await expect(page.locator('.main-menu')).toHaveCount(0);
+}
+
+async function loseRun(page: Page) {
+  await page.evaluate(() => window.__vorlane.game.onLose());
+  await expect(button(page, 'Play Again')).toBeFocused();
+}
+
+/** What marks an element's edge and its colours, as the page computes them. */
+const edges = (page: Page, selector: string) =>
+  page.evaluate(
+    (selector) =>
+      [...document.querySelectorAll<HTMLElement>(selector)].map((el) => {
+        const s = getComputedStyle(el);
+        return {
+          name: el.getAttribute('aria-label') ?? el.textContent?.trim() ?? el.className,
+          border: s.borderTopStyle === 'none' ? 0 : Number.parseFloat(s.borderTopWidth),
+          borderColor: s.borderTopColor,
+          background: s.backgroundColor,
+          color: s.color,
+        };
+      }),
+    selector,
+  );
+
+const opaque = (colour: string) =>
+  !/rgba\(.*, 0\)$|transparent/.test(colour) && !/rgba\(.*, 0\.\d+\)$/.test(colour);
+
+test.describe('forced colours', () => {
+  test.use({ forcedColors: 'active', viewport: { width: 390, height: 844 } });
+
+  test('the chosen car has a ring, every button an edge, and the pad and pause indicator show on the road', async ({
+    page,
+  }) => {
+    await page.goto('./');
+    await expect(button(page, 'Start')).toBeVisible();
+    expect(await page.evaluate(() => matchMedia('(forced-colors: active)').matches)).toBe(true);
+    await page.evaluate(() => {
+      window.__vorlane.offline.value = true;
+      window.__vorlane.update.value = () => {};
+    });
+    await expect(page.locator('.update-notice')).toHaveCount(2);
+    await page.locator('.character-button', { hasText: 'lambo' }).click();
+    const cars = await edges(page, '.character-button');
+    const chosen = cars.find((c) => c.name === 'lambo')!;
+    const others = cars.filter((c) => c !== chosen);
+    // a ring of its own: thicker than the others' edges, not a background the forced colours paint over
+    for (const other of others)
+      expect(chosen.border, `lambo against ${other.name}`).toBeGreaterThan(other.border + 1);
+    expect(opaque(chosen.borderColor), chosen.borderColor).toBe(true);
+    const centres = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('.character-button, .main-menu__start')].map((el) => {
+          const r = el.getBoundingClientRect();
+          return [r.x + r.width / 2, r.y + r.height / 2];
+        }),
+      );
+    const before = await centres();
+    await page.locator('.character-button', { hasText: 'tesla' }).click();
+    expect(await centres(), 'the ring moves no car').toEqual(before);
+    const menuButtons = await edges(page, 'button');
+    expect(menuButtons.length).toBeGreaterThanOrEqual(7);
+    for (const b of menuButtons) {
+      expect(b.border, `${b.name} has an edge`).toBeGreaterThanOrEqual(1);
+      expect(opaque(b.borderColor), `${b.name}'s edge shows`).toBe(true);
+    }
+    await page.screenshot({ path: test.info().outputPath('menu.png') });
+
+    await startRun(page);
+    await button(page, 'Pause').click();
+    const inGame = await edges(page, '.pad-control, .game-overlay__pause, .pause-indicator');
+    expect(inGame).toHaveLength(6);
+    for (const item of inGame) {
+      // the road is a picture the forced colours leave alone: each control brings its own system-coloured tile
+      expect(opaque(item.background), `${item.name} on a tile of its own`).toBe(true);
+      expect(item.color, `${item.name} drawn in another colour than its tile`).not.toBe(item.background);
+      expect(opaque(item.color)).toBe(true);
+    }
+    for (const control of inGame.filter((c) => c.name !== 'Paused')) {
+      expect(control.border, `${control.name} has an edge`).toBeGreaterThanOrEqual(1);
+    }
+    // the icons follow the text colour of their control
+    const iconFills = await page.evaluate(() =>
+      [...document.querySelectorAll('.pad-control svg, .pause-indicator svg')].map((svg) => {
+        const host = svg.parentElement!;
+        return getComputedStyle(svg).fill === getComputedStyle(host).color;
+      }),
+    );
+    expect(iconFills).toEqual([true, true, true, true, true]);
+    await page.screenshot({ path: test.info().outputPath('paused.png') });
+    await button(page, 'Resume').click();
+
+    await loseRun(page);
+    for (const b of await edges(page, '.game-over button')) {
+      expect(b.border, `${b.name} has an edge`).toBeGreaterThanOrEqual(1);
+    }
+    await page.screenshot({ path: test.info().outputPath('game-over.png') });
+  });
+});
+
+test.describe('axe-core', () => {
+  // the page's policy allows its own scripts only: axe comes in as an init script, which the policy does not see
+  const axePath = fileURLToPath(new URL('../node_modules/axe-core/axe.min.js', import.meta.url));
+  type Found = { id: string; targets: string[] };
+  const violations = (page: Page) =>
+    page.evaluate(async () => {
+      const axe = (window as unknown as { axe: { run(): Promise<{ violations: unknown[] }> } }).axe;
+      const result = await axe.run();
+      return (result.violations as Array<{ id: string; nodes: Array<{ target: string[] }> }>).map(
+        (v): Found => ({ id: v.id, targets: v.nodes.map((n) => n.target.join(' ')) }),
+      );
+    });
+
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 1280, height: 800 },
+  ]) {
+    test(`at ${viewport.width} × ${viewport.height}: no violation at the menu, in a run, paused and at game over`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(viewport);
+      await page.addInitScript({ path: axePath });
+      await page.goto('./');
+      await expect(button(page, 'Start')).toBeVisible();
+      const found: Record<string, Found[]> = {};
+      found.menu = await violations(page);
+      await startRun(page);
+      found.run = await violations(page);
+      await button(page, 'Pause').click();
+      await expect(page.getByRole('img', { name: 'Paused' })).toBeVisible();
+      found.paused = await violations(page);
+      await button(page, 'Resume').click();
+      await loseRun(page);
+      found.gameOver = await violations(page);
+      expect(found).toEqual({ menu: [], run: [], paused: [], gameOver: [] });
+    });
+  }
+});
