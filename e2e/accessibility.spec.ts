@@ -133,6 +133,8 @@ test.describe('axe-core', () => {
       await page.addInitScript({ path: axePath });
       await page.goto('./');
       await expect(button(page, 'Start')).toBeVisible();
+      // said outright too: axe-core at some sizes reports a page without one as having it
+      await expect(page.getByRole('main').locator('.game-view')).toHaveCount(1);
       const found: Record<string, Found[]> = {};
       found.menu = await violations(page);
       await startRun(page);
