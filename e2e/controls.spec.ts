@@ -29,6 +29,28 @@ async function openMenu(page: Page) {
   await expect(button(page, 'Start')).toBeVisible();
 }
 
+/**
+ * Resolves once the page has drawn frames for `ms` from now: a pad change made before it has been read, and
+ * a screen shown before it has been up that long by the game's own frame times.
+ */
+const framesFor = (page: Page, ms: number) =>
+  page.evaluate(
+    (ms) =>
+      new Promise<void>((resolve) => {
+        const from = performance.now();
+        let frames = 0;
+        const frame = () => {
+          frames++;
+          if (frames >= 2 && performance.now() - from >= ms) resolve();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    ms,
+  );
+/** A new screen hears the pad once it has been up long enough for a player to have seen it. */
+const screenSettled = (page: Page) => framesFor(page, 150);
+
 // Standard-mapping buttons and the stand-in pad the page reads instead of the platform's.
 const {
   confirm: confirmButton,
@@ -105,32 +127,42 @@ async function standInGamepads(page: Page) {
 
 type Pad = Awaited<ReturnType<typeof standInGamepads>>;
 
-/** Plays the run to its end with the pad's d-pad alone, aiming at the lowest rival on the road. */
+/**
+ * Plays the run to its end with the pad's d-pad alone, aiming at the lowest rival on the road. The state is
+ * read and the d-pad set in one step of the page, so no press is made after the crash; then every input is
+ * let go of and read before anything is asserted.
+ */
 async function steerIntoRivalByPad(page: Page, pad: Pad) {
   const deadline = Date.now() + 30_000;
-  const held = new Map<number, boolean>();
-  const set = async (index: number, on: boolean) => {
-    if ((held.get(index) ?? false) === on) return;
-    held.set(index, on);
-    await pad.hold(index, on);
-  };
-  while (Date.now() < deadline && (await state(page)) === 'playing') {
-    const seen = await page.evaluate(() => {
-      const game = window.__vorlane.game;
-      const player = game.player?.position;
-      const target = game.objectManager.enemies
-        .map((r) => ({ x: r.position.x + 20, y: r.position.y + 20 }))
-        .filter((r) => r.y > 0 && r.y < game.size.y)
-        .sort((a, b) => b.y - a.y)[0];
-      return player && target ? { dx: target.x - player.x, dy: target.y - player.y } : null;
-    });
-    await set(dpadLeft, seen !== null && seen.dx < -8);
-    await set(dpadRight, seen !== null && seen.dx > 8);
-    await set(dpadUp, seen !== null && seen.dy < -8);
-    await set(dpadDown, seen !== null && seen.dy > 8);
-    await page.waitForTimeout(16);
+  let playing = true;
+  while (Date.now() < deadline && playing) {
+    playing = await page.evaluate(
+      ({ left, right, up, down }) => {
+        const game = window.__vorlane.game;
+        const pad = (window as unknown as PadWindow).__pads[0]!;
+        if (game.gameManager.state !== 'playing') return false;
+        const player = game.player?.position;
+        const target = game.objectManager.enemies
+          .map((r) => ({ x: r.position.x + 20, y: r.position.y + 20 }))
+          .filter((r) => r.y > 0 && r.y < game.size.y)
+          .sort((a, b) => b.y - a.y)[0];
+        const seen = player && target ? { dx: target.x - player.x, dy: target.y - player.y } : null;
+        const hold = (index: number, on: boolean) => {
+          pad.buttons[index]!.pressed = on;
+          pad.buttons[index]!.value = on ? 1 : 0;
+        };
+        hold(left, seen !== null && seen.dx < -8);
+        hold(right, seen !== null && seen.dx > 8);
+        hold(up, seen !== null && seen.dy < -8);
+        hold(down, seen !== null && seen.dy > 8);
+        return true;
+      },
+      { left: dpadLeft, right: dpadRight, up: dpadUp, down: dpadDown },
+    );
+    if (playing) await page.waitForTimeout(16);
   }
-  for (const index of [dpadLeft, dpadRight, dpadUp, dpadDown]) await set(index, false);
+  for (const index of [dpadLeft, dpadRight, dpadUp, dpadDown]) await pad.hold(index, false);
+  await framesFor(page, 0);
   expect(await state(page)).toBe('gameOver');
 }
 
@@ -140,6 +172,7 @@ test.describe('gamepad', () => {
     const pad = await standInGamepads(page);
     await openMenu(page);
     await pad.plugIn();
+    await screenSettled(page);
 
     // the d-pad walks the menu's buttons as Tab does, confirm presses the focused one
     for (let i = 0; i < 3; i++) await pad.tap(dpadDown);
@@ -190,6 +223,7 @@ test.describe('gamepad', () => {
     await steerIntoRivalByPad(page, pad);
     await expect(gameOverTitle(page)).toBeVisible();
     await expect(button(page, 'Play Again')).toBeFocused();
+    await screenSettled(page);
     await pad.tap(dpadDown);
     await expect(button(page, 'Home')).toBeFocused();
     await pad.tap(dpadUp);
@@ -201,10 +235,13 @@ test.describe('gamepad', () => {
 
     await steerIntoRivalByPad(page, pad);
     await expect(button(page, 'Play Again')).toBeFocused();
+    await screenSettled(page);
     await pad.tap(dpadDown);
     await pad.tap(confirmButton);
     await expect(button(page, 'Start')).toBeVisible();
-    // back on the menu nothing has the focus: confirm presses Start
+    // back on the menu the focus is on Start: confirm plays at once
+    await expect(button(page, 'Start')).toBeFocused();
+    await screenSettled(page);
     await pad.tap(confirmButton);
     await expect.poll(() => state(page)).toBe('playing');
   });
@@ -232,6 +269,134 @@ test.describe('gamepad', () => {
     await page.waitForTimeout(250);
     expect(await carAt(page)).toEqual(stopped);
     expect(await state(page)).toBe('playing');
+  });
+
+  test('a d-pad press held at the crash, or begun just after it, moves no focus on the game-over screen', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const pad = await standInGamepads(page);
+    await openMenu(page);
+    await pad.plugIn();
+    // "right" pressed by the page's own clock this long after the car's contact, as a late steer would be
+    await page.evaluate((right) => {
+      const game = window.__vorlane.game as typeof window.__vorlane.game & { __pressAfterMs: number };
+      const contact = game.onLose.bind(game);
+      game.onLose = () => {
+        if (game.gameManager.state !== 'playing') return;
+        contact();
+        setTimeout(() => {
+          const b = (window as unknown as PadWindow).__pads[0]!.buttons[right]!;
+          b.pressed = true;
+          b.value = 1;
+        }, game.__pressAfterMs);
+      };
+    }, dpadRight);
+    for (const afterMs of [0, 30]) {
+      await page.evaluate((ms) => {
+        (window.__vorlane.game as unknown as { __pressAfterMs: number }).__pressAfterMs = ms;
+      }, afterMs);
+      if ((await state(page)) === 'intro') await button(page, 'Start').click();
+      else await button(page, 'Play Again').click();
+      await expect.poll(() => state(page)).toBe('playing');
+      await steerIntoRival(page);
+      await expect(gameOverTitle(page)).toBeVisible();
+      await framesFor(page, afterMs + 100);
+      await pad.hold(dpadRight, false);
+      await framesFor(page, 0);
+      await expect(button(page, 'Play Again'), `pressed ${afterMs} ms after`).toBeFocused();
+      // let go of, it moves the focus again
+      await screenSettled(page);
+      await pad.tap(dpadDown);
+      await expect(button(page, 'Home')).toBeFocused();
+      await pad.tap(dpadUp);
+      await expect(button(page, 'Play Again')).toBeFocused();
+    }
+  });
+});
+
+test.describe('keys on the menu of a laptop window', () => {
+  test.use({ viewport: { width: 1280, height: 720 } });
+
+  const menuScroll = (page: Page) =>
+    page.evaluate(() => [document.querySelector('.main-menu')!.scrollTop, window.scrollY]);
+  async function expectStartBelowTheFold(page: Page) {
+    const start = await button(page, 'Start').boundingBox();
+    expect(start!.y + start!.height).toBeGreaterThan(720);
+  }
+  async function expectInView(locator: Locator) {
+    const b = (await locator.boundingBox())!;
+    expect(b.y).toBeGreaterThanOrEqual(0);
+    expect(b.y + b.height).toBeLessThanOrEqual(720);
+  }
+  /** In a run Enter and Space press nothing: no pause, no second run, the car still steers by the arrows. */
+  async function expectRunKeepsItsKeys(page: Page) {
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Space');
+    await page.waitForTimeout(150);
+    expect(await state(page)).toBe('playing');
+    expect(await page.evaluate(() => window.__vorlane.game.paused)).toBe(false);
+    expect(await page.evaluate(() => window.__vorlane.game.gameManager.runsStarted)).toBe(1);
+    const from = await carAt(page);
+    await page.keyboard.down('ArrowLeft');
+    await expect.poll(async () => (await carAt(page)).x).toBeLessThan(from.x - 20);
+    await page.keyboard.up('ArrowLeft');
+  }
+
+  test('Enter on a fresh menu presses Start below the fold, with no scrolling', async ({ page }) => {
+    await openMenu(page);
+    await expectStartBelowTheFold(page);
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('game-view'))).toBe(true);
+    await noLoss(page, true);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => state(page)).toBe('playing');
+    expect(await page.evaluate(() => window.__vorlane.game.player?.character)).toBe('tesla');
+    await expect(hint(page)).toHaveText('Steer with the arrow keys');
+    await expectRunKeepsItsKeys(page);
+  });
+
+  test('the buttons keep their own Space; with the focus let go of, Space presses Start', async ({
+    page,
+  }) => {
+    await openMenu(page);
+    for (
+      let i = 0;
+      i < 12 && !(await button(page, 'bmw').evaluate((b) => b === document.activeElement));
+      i++
+    ) {
+      await page.keyboard.press('Tab');
+    }
+    await expect(button(page, 'bmw')).toBeFocused();
+    await page.keyboard.press('Space');
+    await expect(button(page, 'bmw')).toHaveAttribute('aria-pressed', 'true');
+    expect(await state(page)).toBe('intro');
+    await page.evaluate(() => (document.activeElement as HTMLElement).blur());
+    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+    const scrolled = await menuScroll(page);
+    await page.keyboard.press('Space');
+    await expect.poll(() => state(page)).toBe('playing');
+    expect(await page.evaluate(() => window.__vorlane.game.player?.character)).toBe('bmw');
+    expect(await page.evaluate(() => window.scrollY)).toBe(scrolled[1]);
+  });
+
+  test('after Home the focus is on Start, scrolled into view, and Enter plays at once', async ({ page }) => {
+    await openMenu(page);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => state(page)).toBe('playing');
+    await steerIntoRival(page);
+    await expect(button(page, 'Play Again')).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(button(page, 'Home')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(button(page, 'Start')).toBeFocused();
+    await expectInView(button(page, 'Start'));
+    expect((await menuScroll(page))[0]).toBeGreaterThan(0);
+    await expect(button(page, 'tesla')).toHaveAttribute('aria-pressed', 'true');
+    await page.screenshot({ path: test.info().outputPath('menu-after-home.png') });
+    await page.keyboard.press('Enter');
+    await expect.poll(() => state(page)).toBe('playing');
+    expect(await page.evaluate(() => window.__vorlane.game.gameManager.runsStarted)).toBe(2);
+    expect(await page.evaluate(() => window.__vorlane.game.player?.character)).toBe('tesla');
   });
 });
 

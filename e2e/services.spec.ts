@@ -197,4 +197,36 @@ test.describe('interstitial ads answered at once', () => {
     expect(cycle[3]).not.toBe(cycle[0]);
     await expect(ad).toHaveCount(0);
   });
+
+  test('Escape closes the card once its close control shows, as its ✕ does, and Play Again has the focus', async ({
+    page,
+  }) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await page.goto(server.resolvedUrls!.local[0]!);
+    await expect(page.locator('.game-view')).toHaveAttribute('data-loaded', 'true');
+    await page.getByRole('button', { name: 'Start' }).click();
+    await expect.poll(() => page.evaluate(() => window.__vorlane.game.gameManager.state)).toBe('playing');
+    await lose(page);
+    const ad = page.getByRole('dialog', { name: 'Advertisement' });
+    const close = ad.getByRole('button', { name: 'Close ad' });
+    await expect(ad).toBeVisible();
+    await expect(close).toBeDisabled();
+    // while it counts down the card stays, and the key reaches nothing beneath it
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(200);
+    await expect(ad).toBeVisible();
+    await expect(close).toBeEnabled({ timeout: 5_000 });
+    await page.keyboard.press('Escape');
+    await expect(ad).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Play Again' })).toBeFocused();
+    expect(await page.evaluate(() => window.__vorlane.game.gameManager.state)).toBe('gameOver');
+    await expect.poll(() => lines.filter((line) => / loaded$/.test(line)).length).toBe(2);
+    expect(lines.filter((line) => /FullScreenContent/.test(line))).toEqual([
+      'ad onAdShowedFullScreenContent.',
+      expect.stringMatching(/ onAdDismissedFullScreenContent\.$/),
+    ]);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(() => window.__vorlane.game.gameManager.state)).toBe('playing');
+  });
 });

@@ -11,12 +11,18 @@ import { announceDelayMs } from './widgets/game_over_overlay';
 const button = (name: string) => screen.getByRole('button', { name });
 const focused = () => (document.activeElement as HTMLElement | null)?.textContent?.trim();
 
-/** A pad plugged into a shown game; each change is read on the frame it is pressed in. */
-async function withPad() {
+/**
+ * A pad plugged into a shown game; each change is read on the frame it is pressed in. `seen` plays the frames
+ * of a moment (1/6 s) in which a player takes in a screen just shown, before it hears the pad.
+ */
+async function withPad({ seenFirst = true } = {}) {
   const shown = await showGame();
   const pad = new FakeGamepad();
   gamepads(shown.game).pads.push(pad);
   const frame = () => act(() => tick(shown.game, 1 / 60));
+  const seen = () => {
+    for (let i = 0; i < 10; i++) frame();
+  };
   /** One press and release of a button, a frame each. */
   const tap = (index: number) => {
     pad.press(index);
@@ -24,7 +30,8 @@ async function withPad() {
     pad.press(index, false);
     frame();
   };
-  return { ...shown, pad, frame, tap };
+  if (seenFirst) seen();
+  return { ...shown, pad, frame, seen, tap };
 }
 
 async function lose(game: Vorlane, score: number) {
@@ -169,11 +176,12 @@ describe('gamepad and keys in a run', () => {
 
 describe('game over', () => {
   it('moves the focus to "Play Again", where the pad goes on to "Home" and confirms it', async () => {
-    const { game, tap } = await withPad();
+    const { game, tap, seen } = await withPad();
     fireEvent.click(button('Start'));
     await play(game);
     await lose(game, 42);
     expect(focused()).toBe('Play Again');
+    seen();
     tap(padDown);
     expect(focused()).toBe('Home');
     tap(padConfirm);
@@ -182,20 +190,22 @@ describe('game over', () => {
   });
 
   it('confirm on the focused "Play Again" plays again', async () => {
-    const { game, tap } = await withPad();
+    const { game, tap, seen } = await withPad();
     fireEvent.click(button('Start'));
     await play(game);
     await lose(game, 7);
+    seen();
     tap(padConfirm);
     expect(game.gameManager.state).toBe(GameState.playing);
     expect(game.gameManager.runsStarted).toBe(2);
   });
 
   it('reaches the ad card above it: confirm presses its focused close button, and nothing under a card still counting down', async () => {
-    const { game, tap } = await withPad();
+    const { game, tap, seen } = await withPad();
     fireEvent.click(button('Start'));
     await play(game);
     await lose(game, 7);
+    seen();
     // the card as the house ad makes it: outside the game view, taking the focus to itself
     const card = document.createElement('div');
     card.tabIndex = -1;
@@ -241,5 +251,80 @@ describe('game over', () => {
     await play(game, 3);
     await new Promise((resolve) => setTimeout(resolve, announceDelayMs * 2));
     expect(changes).toEqual(['Game Over. Score: 1234']);
+  });
+});
+
+describe('a screen just shown hears nothing the pad held from before it', () => {
+  const inputs = {
+    'the d-pad': (pad: FakeGamepad, on: boolean) => pad.press(padRight, on),
+    'the stick': (pad: FakeGamepad, on: boolean) => pad.stick(on ? 0.9 : 0, 0),
+    confirm: (pad: FakeGamepad, on: boolean) => pad.press(padConfirm, on),
+  };
+  type Hold = (on: boolean) => void;
+  type Pad = Awaited<ReturnType<typeof withPad>>;
+  /** Brings the screen up; `hold(true)` is read on the frame before it appears, when `early`. */
+  const screens: Record<string, (pad: Pad, hold: Hold, early: boolean) => Promise<void>> = {
+    'the menu at start-up': async ({ frame }, hold, early) => {
+      if (early) hold(true);
+      frame();
+    },
+    'the game-over screen': async ({ game, frame, seen }, hold, early) => {
+      seen();
+      fireEvent.click(button('Start'));
+      await play(game);
+      if (early) {
+        hold(true);
+        frame();
+      }
+      await lose(game, 5);
+    },
+    // held early: the confirm that presses Home, or a step of the focus on the way there
+    'the menu after Home': async ({ game, frame, seen, tap }, hold, early) => {
+      seen();
+      fireEvent.click(button('Start'));
+      await play(game);
+      await lose(game, 5);
+      seen();
+      tap(padDown);
+      if (early) {
+        hold(true);
+        frame();
+      }
+      if (game.gameManager.state === GameState.gameOver) act(() => game.homeGame());
+      expect(overlay(document.body, 'mainMenuOverlay')).not.toBeNull();
+    },
+  };
+
+  describe.each(Object.keys(screens))('%s', (name) => {
+    it.each(
+      Object.keys(inputs).flatMap((input) => [
+        [input, 'held as it appears', true],
+        [input, 'pressed two frames after it appeared', false],
+      ]) as Array<[keyof typeof inputs, string, boolean]>,
+    )('%s %s: nothing until let go of, then a press acts', async (input, _when, early) => {
+      const kit = await withPad({ seenFirst: false });
+      const { game, frame } = kit;
+      const hold = (on: boolean) => inputs[input](kit.pad, on);
+      await screens[name]!(kit, hold, early);
+      const focus = document.activeElement;
+      const state = game.gameManager.state;
+      const unmoved = (when: string) => {
+        expect(document.activeElement, when).toBe(focus);
+        expect(game.gameManager.state, when).toBe(state);
+      };
+      if (!early) {
+        frame();
+        frame();
+        hold(true);
+      }
+      for (let i = 0; i < 30; i++) frame();
+      unmoved('held half a second');
+      hold(false);
+      frame();
+      unmoved('let go of');
+      hold(true);
+      frame();
+      expect(document.activeElement !== focus || game.gameManager.state !== state).toBe(true);
+    });
   });
 });

@@ -3,7 +3,7 @@ import type { KeyEvent } from '../engine/keyboard';
 import { ObservableValue } from '../engine/observable';
 import { BackGround } from './background';
 import type { GameContext } from './context';
-import { pressesPause, ScreenCommands, sendPadCommands } from './controls';
+import { PadCommands, pressesPause, ScreenCommands } from './controls';
 import { overlayNames } from './overlay_names';
 import type { Player } from './sprites/player';
 import { GameManager, GameState } from './state/game_manager';
@@ -30,6 +30,7 @@ export class Vorlane extends Game<GameContext> {
   readonly gameManager: GameManager;
   /** The pause key and the pad's buttons, for the screens to act on. */
   readonly screenCommands = new ScreenCommands();
+  private readonly _padCommands = new PadCommands(this.screenCommands);
   /** The run's code once it has arrived; the run screens show nothing until then. */
   readonly runKit = new ObservableValue<RunKit | null>(null);
   /** A Start taken before the run's code arrived, waiting for it: the menu shows its Start busy meanwhile. */
@@ -200,7 +201,13 @@ export class Vorlane extends Game<GameContext> {
 
   override onGamepadChange(held: number, previous: number): void {
     super.onGamepadChange(held, previous);
-    sendPadCommands(this.gameManager.state, held, previous, this.screenCommands);
+    this._padCommands.change(this.gameManager.state, held, previous);
+  }
+
+  override update(dt: number): void {
+    // before the frame's own work, so a screen shown by this frame counts from the next one
+    this._padCommands.frame(this.gameManager.state, this.gamepad.held, dt);
+    super.update(dt);
   }
 
   togglePauseState(): void {

@@ -94,3 +94,68 @@ describe('MainMenuOverlay', () => {
     expect(carButton('bmw').querySelector('img')!.width).toBe(140);
   });
 });
+
+describe('MainMenuOverlay by keys', () => {
+  const start = () => screen.getByRole('button', { name: 'Start' });
+  const press = (key: string, init: KeyboardEventInit = {}) =>
+    fireEvent.keyDown(document.activeElement ?? document.body, { key, ...init });
+
+  it.each([
+    ['Enter', 'the game view'],
+    [' ', 'the game view'],
+    ['Enter', 'the page'],
+    [' ', 'the page'],
+  ])('%j with the focus on %s presses Start, with the car chosen', async (key, where) => {
+    const { game, container: view } = await showGame();
+    const container = view as HTMLElement;
+    fireEvent.click(carButton('lambo'));
+    // the view around the screens, as the game view holds the focus from the start
+    container.tabIndex = 0;
+    if (where === 'the game view') container.focus();
+    else (document.activeElement as HTMLElement | null)?.blur();
+    expect(press(key)).toBe(false); // taken: Space scrolls nothing
+    expect(game.gameManager.state).toBe(GameState.playing);
+    expect(game.player?.character).toBe(Character.lambo);
+  });
+
+  it('leaves a focused button its own keys, and takes no repeat, chord or other key', async () => {
+    const { game, container: view } = await showGame();
+    const container = view as HTMLElement;
+    carButton('farari').focus();
+    press('Enter');
+    press(' ');
+    container.tabIndex = 0;
+    container.focus();
+    press('Enter', { repeat: true });
+    press(' ', { ctrlKey: true });
+    press('Enter', { altKey: true });
+    press('a');
+    expect(game.gameManager.state).toBe(GameState.intro);
+    expect(game.gameManager.runsStarted).toBe(0);
+  });
+
+  it("is the menu's alone: Enter in a run or on the game-over screen presses nothing new", async () => {
+    const { game } = await showGame();
+    press('Enter');
+    await play(game);
+    press('Enter');
+    press(' ');
+    expect(game.gameManager.state).toBe(GameState.playing);
+    expect(game.paused).toBe(false);
+    act(() => game.onLose());
+    (document.activeElement as HTMLElement).blur();
+    press('Enter');
+    expect(game.gameManager.state).toBe(GameState.gameOver);
+    expect(game.gameManager.runsStarted).toBe(1);
+  });
+
+  it('keeps the focus off its buttons at start-up, and takes it to Start after Home', async () => {
+    const { game } = await showGame();
+    expect(document.activeElement?.tagName).not.toBe('BUTTON');
+    fireEvent.click(start());
+    await play(game);
+    act(() => game.onLose());
+    fireEvent.click(screen.getByRole('button', { name: 'Home' }));
+    expect(document.activeElement).toBe(start());
+  });
+});

@@ -1,9 +1,9 @@
-import { useReducer, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { useObservableValue } from '../../engine/use_observable';
 import { ElevatedButton, OutlinedButton } from '../../ui';
 import { Character, carPictureUrl } from '../cars';
 import type { MenuHost } from '../screen_host';
-import { usePadFocus } from './pad_focus';
+import { focusForPlayer, useConfirmKeys, usePadFocus } from './pad_focus';
 import { WhiteSpace } from './score_display';
 import './widgets.css';
 
@@ -25,6 +25,13 @@ export function MainMenuOverlay({ game }: { game: MenuHost }) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const screenRef = useRef<HTMLDivElement>(null);
   usePadFocus(game, screenRef, startButton);
+  useConfirmKeys(screenRef, startButton);
+  // Back from a run (Home), the keys go on from Start, scrolled into view where the stack scrolls: Enter
+  // plays at once. At start-up the game view keeps the focus for the arrows.
+  useLayoutEffect(() => {
+    const start = screenRef.current && startButton(screenRef.current);
+    if (start && game.gameManager.runsStarted > 0) focusForPlayer(game, start);
+  }, [game]);
   const waiting = useObservableValue(game.startWaiting);
   const select = (character: Character) => {
     state.selectedCharacter = character;

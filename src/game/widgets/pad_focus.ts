@@ -49,3 +49,31 @@ export function usePadFocus(
     [game, screen, fallback],
   );
 }
+
+/**
+ * Enter or Space with no button focused (the focus on the game view around the screen, or on the page) press
+ * `target`, as the pad's confirm does; a focused button keeps its own keys.
+ */
+export function useConfirmKeys(
+  screen: RefObject<HTMLElement | null>,
+  target: (screen: HTMLElement) => HTMLElement | null,
+): void {
+  useEffect(() => {
+    const root = screen.current;
+    const win = root?.ownerDocument.defaultView;
+    if (!root || !win) return;
+    const onKeyDown = (e: KeyboardEvent) => {
+      if (e.defaultPrevented || e.repeat || (e.key !== 'Enter' && e.key !== ' ')) return;
+      if (e.altKey || e.ctrlKey || e.metaKey) return;
+      const active = root.ownerDocument.activeElement;
+      if (active !== null && !active.contains(root)) return;
+      const button = target(root);
+      if (button === null) return;
+      // Space would scroll the menu first
+      e.preventDefault();
+      button.click();
+    };
+    win.addEventListener('keydown', onKeyDown);
+    return () => win.removeEventListener('keydown', onKeyDown);
+  }, [screen, target]);
+}

@@ -82,20 +82,29 @@ export function showHouseAd(doc: Document, options: HouseAdOptions): HouseAdCard
   for (const el of madeInert) el.inert = true;
 
   let gone = false;
+  // Escape closes as the ✕ does, once it is shown; heard on the page, wherever the focus fell inside the card
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape' || !armed()) return;
+    e.preventDefault();
+    closeByUser();
+  };
   const remove = () => {
     if (gone) return;
     gone = true;
     clearInterval(timer);
+    doc.removeEventListener('keydown', onKeyDown);
     if (doc.fullscreenElement === root) ignoreRefusal(() => doc.exitFullscreen());
     for (const el of madeInert) el.inert = false;
     root.remove();
     if (returnFocus?.isConnected) returnFocus.focus({ preventScroll: true });
   };
-  close.addEventListener('click', () => {
+  const closeByUser = () => {
     if (!armed() || gone) return;
     remove();
     options.onClose();
-  });
+  };
+  close.addEventListener('click', closeByUser);
+  doc.addEventListener('keydown', onKeyDown);
 
   doc.body.append(root);
   if (armed()) close.focus({ preventScroll: true });

@@ -137,6 +137,29 @@ describe('LocalAdsService house interstitial', () => {
     expect(document.activeElement).toBe(view);
   });
 
+  it('closes by Escape as by its ✕, once the countdown is over, and gives the focus back', async () => {
+    const playAgain = document.createElement('button');
+    document.body.append(playAgain);
+    playAgain.focus();
+    const ads = service();
+    const ad = await loadedAd(ads);
+    const on = events();
+    ads.setFullScreenContentCallback(ad, on);
+    await ads.show(ad);
+    const pressEscape = () =>
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await vi.advanceTimersByTimeAsync(2000);
+    pressEscape();
+    expect(card()).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(1000);
+    pressEscape();
+    expect(card()).toBeNull();
+    expect(document.activeElement).toBe(playAgain);
+    pressEscape();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(on.onAdDismissedFullScreenContent).toHaveBeenCalledTimes(1);
+  });
+
   it('immersive mode asks for the fullscreen, and a refusal changes nothing', async () => {
     const request = vi.fn().mockRejectedValue(new TypeError('Permissions check failed'));
     const original = HTMLElement.prototype.requestFullscreen;
