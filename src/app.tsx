@@ -50,6 +50,10 @@ function NoticeBar({
     const bar = barRef.current!;
     const observer = new ResizeObserver(() => {
       view.current?.style.setProperty('--notice-space', `${bar.getBoundingClientRect().height}px`);
+      // the screens below just grew or shrank at the top: a focused button near their foot stays in sight
+      const focused = document.activeElement;
+      if (focused instanceof HTMLElement && focused.closest('.screen') !== null)
+        focused.scrollIntoView({ block: 'nearest' });
     });
     observer.observe(bar);
     return () => observer.disconnect();
