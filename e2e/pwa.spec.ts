@@ -44,16 +44,14 @@ function nextRelease({
       typeof change === 'function' ? change(readFileSync(join(root, file), 'utf8')) : change,
     );
   const sw = join(root, 'sw.js');
-  const entry = /\{"revision":"[^"]*","url":"([^"]+)"\}|\{url:"([^"]+)",revision:"[^"]*"\}/g;
-  const script = readFileSync(sw, 'utf8').replace(entry, (_, a?: string, b?: string) => {
-    const url = (a ?? b)!;
+  const before = readFileSync(sw, 'utf8');
+  const script = before.replace(/\{"revision":"[^"]*","url":"([^"]+)"\}/g, (_, url: string) => {
     const revision = createHash('md5')
       .update(readFileSync(join(root, url)))
       .digest('hex');
-    return a !== undefined
-      ? `{"revision":"${revision}","url":"${url}"}`
-      : `{url:"${url}",revision:"${revision}"}`;
+    return `{"revision":"${revision}","url":"${url}"}`;
   });
+  if (script === before) throw new Error('no precache revision of the worker changed: it is no new version');
   writeFileSync(sw, script);
   for (const file of missing) rmSync(join(root, file));
   return { root, remove: () => rmSync(root, { recursive: true, force: true }) };
