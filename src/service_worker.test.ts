@@ -149,12 +149,37 @@ describe('looking for a newer version (Retry)', () => {
 
   it('answers false when the newer version fails to install', async () => {
     const next = new FakeWorker('installing');
-    const { worker } = browser({ controlled: false, registration: { installing: next } });
+    const registration = {
+      installing: null as FakeWorker | null,
+      active: new FakeWorker('activated'),
+      update: async () => {
+        registration.installing = next;
+      },
+    };
+    const { worker } = browser({ controlled: true, registration });
     const found = worker.takeNewer();
     await settled();
     next.moveTo('redundant');
     expect(await found).toBe(false);
     expect(next.messages).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a page no worker controls: its first worker, still installing, is its own version',
+      false,
+      'installing',
+      false,
+    ],
+    ['a page a worker controls: the worker waiting to replace it is newer', true, 'waiting', true],
+  ] as const)('%s', async (_, controlled, where, newer) => {
+    const seen = new FakeWorker(where === 'installing' ? 'installing' : 'installed');
+    const { worker } = browser({
+      controlled,
+      registration: { [where]: seen, active: controlled ? new FakeWorker('activated') : null },
+    });
+    expect(await worker.takeNewer()).toBe(newer);
+    expect(seen.messages).toEqual(newer ? [{ type: 'SKIP_WAITING' }] : []);
   });
 
   it('registers the worker anew where a first version that failed to install left no registration', async () => {

@@ -79,15 +79,17 @@ export function pageServiceWorker(
       }
       try {
         let registration = await container.getRegistration();
-        const running = registration?.active ?? null;
+        const known = workersOf(registration);
         if (registration !== undefined) await registration.update();
         // a first version that failed to install leaves no registration behind: the fix needs a new one
         else if (scriptUrl !== null) registration = await container.register(scriptUrl, { scope: './' });
         if (registration === undefined) return false;
+        // Newer than this page: a worker that came with this look, or, on a page a worker controls, one that
+        // waits to replace it. A page no worker controls may run what its first worker is still installing.
+        const controlled = container.controller !== null;
+        const active = registration.active;
         const next =
-          registration.installing ??
-          registration.waiting ??
-          (registration.active !== running ? registration.active : null);
+          workersOf(registration).find((w) => !known.includes(w) || (controlled && w !== active)) ?? null;
         if (next === null || !(await installs(next))) return false;
         await take(true, next);
         return true;
@@ -98,6 +100,11 @@ export function pageServiceWorker(
       }
     },
   };
+}
+
+function workersOf(registration: ServiceWorkerRegistration | undefined): ServiceWorker[] {
+  if (registration === undefined) return [];
+  return [registration.installing, registration.waiting, registration.active].filter((w) => w !== null);
 }
 
 /** Resolves true once `worker` has installed, false if its install failed. */
