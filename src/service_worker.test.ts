@@ -14,17 +14,24 @@ vi.mock('virtual:pwa-register', () => ({
 /** A worker that moves through its states when told, as the browser's does. */
 class FakeWorker extends EventTarget {
   readonly messages: unknown[] = [];
-  constructor(public state: ServiceWorkerState) {
+  /** `build`: the entry script it precaches. */
+  constructor(
+    public state: ServiceWorkerState,
+    private readonly build = 'next',
+  ) {
     super();
   }
   moveTo(state: ServiceWorkerState): void {
     this.state = state;
     this.dispatchEvent(new Event('statechange'));
   }
-  postMessage(message: unknown): void {
-    this.messages.push(message);
+  postMessage(message: { type: string; url?: string }, ports: MessagePort[] = []): void {
+    if (message.type === 'PRECACHES') ports[0]!.postMessage(message.url === entryScript(this.build));
+    else this.messages.push(message);
   }
 }
+
+const entryScript = (build: string) => `https://host.example/assets/index-${build}.js`;
 
 type FakeRegistration = {
   installing: FakeWorker | null;
@@ -64,7 +71,12 @@ function browser({
     onOfflineReady: () => {},
   };
   const reload = vi.fn();
-  const worker = pageServiceWorker(events, container as unknown as ServiceWorkerContainer, reload);
+  const worker = pageServiceWorker(
+    events,
+    container as unknown as ServiceWorkerContainer,
+    reload,
+    entryScript('running'),
+  );
   return { container, worker, taken, waiting, reload, registration: current };
 }
 
@@ -198,6 +210,22 @@ describe('looking for a newer version (Retry)', () => {
     expect(await found).toBe(true);
     expect(container.register).toHaveBeenCalledWith('./sw.js', { scope: './' });
     expect(taken).toEqual([true]);
+  });
+
+  it('asks for the code again when the worker registered anew is of the page’s own build', async () => {
+    const same = new FakeWorker('installing', 'running');
+    const { container, worker, taken } = browser({ controlled: false });
+    worker.register();
+    await settled();
+    container.register.mockImplementation(
+      async () => ({ installing: same, waiting: null, active: null }) as never,
+    );
+    const found = worker.takeNewer();
+    await settled();
+    same.moveTo('installed');
+    expect(await found).toBe(false);
+    expect(same.messages).toEqual([]);
+    expect(taken).toEqual([]);
   });
 
   it('reloads at once a page that another tab has already moved to a new version', async () => {

@@ -29,6 +29,8 @@ export function pageServiceWorker(
   events: ServiceWorkerEvents,
   container: ServiceWorkerContainer | undefined = navigator.serviceWorker,
   reload: () => void = () => location.reload(),
+  // the page's own entry script, whose name changes with any change to its code
+  entry: string | undefined = document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src,
 ): PageServiceWorker {
   let scriptUrl: string | null = null;
   // a change of worker reaches a page once: a controller change and the new worker's activation both say it
@@ -90,7 +92,7 @@ export function pageServiceWorker(
         const active = registration.active;
         const next =
           workersOf(registration).find((w) => !known.includes(w) || (controlled && w !== active)) ?? null;
-        if (next === null || !(await installs(next))) return false;
+        if (next === null || !(await installs(next)) || (await ofBuild(next, entry))) return false;
         await take(true, next);
         return true;
       } catch (error) {
@@ -101,6 +103,24 @@ export function pageServiceWorker(
     },
   };
 }
+
+/**
+ * Whether `worker` precaches the page's own entry script, whose name carries its content hash: the same
+ * code, so no fix for what the page failed to fetch. A worker that does not answer is taken as another build.
+ */
+function ofBuild(worker: ServiceWorker, entry: string | undefined): Promise<boolean> {
+  if (entry === undefined) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    const timer = setTimeout(() => resolve(false), answerWaitMs);
+    channel.port1.onmessage = (event) => {
+      clearTimeout(timer);
+      resolve(event.data === true);
+    };
+    worker.postMessage({ type: 'PRECACHES', url: entry }, [channel.port2]);
+  });
+}
+const answerWaitMs = 2000;
 
 function workersOf(registration: ServiceWorkerRegistration | undefined): ServiceWorker[] {
   if (registration === undefined) return [];

@@ -10,9 +10,20 @@ import { fitsItsFile } from './precache_check';
 
 declare const self: ServiceWorkerGlobalScope;
 
-// the page asks for it when the player takes the new version
+const manifest = self.__WB_MANIFEST;
+
 self.addEventListener('message', (event) => {
-  if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
+  const message = event.data as { type?: unknown; url?: unknown } | null;
+  // the page asks for it when the player takes the new version
+  if (message?.type === 'SKIP_WAITING') void self.skipWaiting();
+  // A page asks whether this worker is of its own build: its script's name carries the content hash.
+  if (message?.type === 'PRECACHES' && typeof message.url === 'string') {
+    const url = message.url;
+    const scope = self.registration.scope;
+    event.ports[0]?.postMessage(
+      manifest.some((entry) => new URL(typeof entry === 'string' ? entry : entry.url, scope).href === url),
+    );
+  }
 });
 
 // One file that is not what it claims fails the whole install: the player keeps the version that works.
@@ -21,6 +32,6 @@ addPlugins([
     cacheWillUpdate: async ({ request, response }) => (fitsItsFile(request.url, response) ? response : null),
   },
 ]);
-precacheAndRoute(self.__WB_MANIFEST);
+precacheAndRoute(manifest);
 cleanupOutdatedCaches();
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
