@@ -140,15 +140,19 @@ export default defineConfig({
           { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
+      // our own worker (src/sw.ts), which checks every file it precaches before the install counts
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectManifest: {
+        // a classic script: engines without module workers (Firefox before 147) run it too
+        rollupFormat: 'iife',
         // everything the game loads, the music included, so a second visit plays with no network
         globPatterns: ['**/*.{js,css,html,png,svg,mp3,woff2,woff,txt}'],
         // Only the bundler's own file names carry a content hash. The pictures and the music keep their names,
         // so they are precached with a revision from their content, and a changed picture reaches players.
         dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-        cleanupOutdatedCaches: true,
-        navigateFallback: 'index.html',
       },
     }),
   ],

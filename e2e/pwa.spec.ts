@@ -1,38 +1,95 @@
 import { createHash } from 'node:crypto';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join, relative } from 'node:path';
 import { expect, type Page, test } from './fixtures';
 import { steerIntoRival } from './play';
 import { serveSite } from './site_server';
 
 const dist = new URL('../dist/', import.meta.url).pathname;
 
+type Release = { root: string; remove(): void };
+
 /**
- * The next release, as a build of it would be: a copy of the built site with some files changed, and the
- * worker's precache revisions of them to match (a changed worker script is what makes it a new version).
+ * The next release, as a build of it would be: a copy of the built site with some files changed, some renamed
+ * (as a changed chunk is, with every file naming it), some never uploaded, and the worker's precache
+ * revisions to match (a changed worker script is what makes it a new version).
  */
-function nextRelease(changes: Record<string, Buffer | string>): { root: string; remove(): void } {
+function nextRelease({
+  changes = {},
+  renames = {},
+  missing = [],
+}: {
+  changes?: Record<string, Buffer | string | ((content: string) => string)>;
+  renames?: Record<string, string>;
+  missing?: string[];
+}): Release {
   const root = mkdtempSync(join(tmpdir(), 'vorlane-next-'));
   cpSync(dist, root, { recursive: true });
-  const sw = join(root, 'sw.js');
-  let script = readFileSync(sw, 'utf8');
-  for (const [file, content] of Object.entries(changes)) {
-    writeFileSync(join(root, file), content);
-    const revision = createHash('md5').update(content).digest('hex');
-    const entry = new RegExp(`(\\{url:"${file.replaceAll('.', '\\.')}",revision:)"[^"]*"`);
-    if (!entry.test(script)) throw new Error(`${file} is not in the worker's precache list`);
-    script = script.replace(entry, `$1"${revision}"`);
+  const texts = readdirSync(root, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && /\.(?:html|js|css|webmanifest)$/.test(entry.name))
+    .map((entry) => relative(root, join(entry.parentPath, entry.name)));
+  for (const [from, to] of Object.entries(renames)) {
+    renameSync(join(root, from), join(root, to));
+    texts.splice(texts.indexOf(from), 1, to);
+    // scripts name each other from the same folder: by the file's name alone
+    for (const file of texts) {
+      const text = readFileSync(join(root, file), 'utf8');
+      writeFileSync(join(root, file), text.replaceAll(basename(from), basename(to)));
+    }
   }
+  for (const [file, change] of Object.entries(changes))
+    writeFileSync(
+      join(root, file),
+      typeof change === 'function' ? change(readFileSync(join(root, file), 'utf8')) : change,
+    );
+  const sw = join(root, 'sw.js');
+  const before = readFileSync(sw, 'utf8');
+  const script = before.replace(/\{"revision":"[^"]*","url":"([^"]+)"\}/g, (_, url: string) => {
+    const revision = createHash('md5')
+      .update(readFileSync(join(root, url)))
+      .digest('hex');
+    return `{"revision":"${revision}","url":"${url}"}`;
+  });
+  if (script === before) throw new Error('no precache revision of the worker changed: it is no new version');
   writeFileSync(sw, script);
+  for (const file of missing) rmSync(join(root, file));
   return { root, remove: () => rmSync(root, { recursive: true, force: true }) };
 }
 
-/** A next release whose page says which it is: `releaseName` reads it. */
-function namedRelease(name: string): { root: string; remove(): void } {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+/**
+ * The new names of the built scripts when `stem`'s chunk is built anew: every script naming a renamed one is
+ * changed too, and so renamed (each new name of the same length, so that it still reads as a hashed one).
+ */
+function rebuilt(stem: string, tag: string): Record<string, string> {
+  const scripts = readdirSync(join(dist, 'assets')).filter((file) => /-[\w-]{8}\.js$/.test(file));
+  const text = new Map(scripts.map((file) => [file, readFileSync(join(dist, 'assets', file), 'utf8')]));
+  const renames = new Map<string, string>();
+  let next = scripts.filter((file) => file.startsWith(`${stem}-`));
+  if (next.length !== 1) throw new Error(`no one ${stem} chunk in the built site`);
+  while (next.length > 0) {
+    for (const file of next) renames.set(file, file.replace(/-[\w-]{8}\.js$/, `-${tag.padEnd(8, '0')}.js`));
+    next = scripts.filter(
+      (file) =>
+        !renames.has(file) && [...renames.keys()].some((renamed) => text.get(file)!.includes(renamed)),
+    );
+  }
+  return Object.fromEntries([...renames].map(([from, to]) => [`assets/${from}`, `assets/${to}`]));
+}
+
+/**
+ * A next release whose page says which it is (`releaseName` reads it). With `run`, its run's code is built
+ * anew, and with `missing` its chunk was never uploaded.
+ */
+function namedRelease(name: string, run?: 'changed' | 'missing'): Release {
+  const renames = run === undefined ? {} : rebuilt('run', name);
   return nextRelease({
-    'index.html': html.replace('<title>', `<meta name="vorlane-release" content="${name}" />\n    <title>`),
+    changes: {
+      'index.html': (html) =>
+        html.replace('<title>', `<meta name="vorlane-release" content="${name}" />\n    <title>`),
+    },
+    renames,
+    missing: run === 'missing' ? Object.values(renames).filter((file) => file.startsWith('assets/run-')) : [],
   });
 }
 
@@ -148,7 +205,7 @@ test.describe('installable offline app', () => {
   }) => {
     // the next release: a new road picture
     const next = nextRelease({
-      'assets/images/game/road1.png': readFileSync(join(dist, 'assets/images/game/enemy_1.png')),
+      changes: { 'assets/images/game/road1.png': readFileSync(join(dist, 'assets/images/game/enemy_1.png')) },
     });
     const site = await serveSite(dist);
     // asked while the page may be reloading into the new version: no answer then
@@ -244,5 +301,203 @@ test.describe('installable offline app', () => {
     expect(
       await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content'),
     ).toContain("script-src 'self'");
+  });
+});
+
+test.describe('releases published while players play', () => {
+  const inRun = (page: Page) =>
+    page.evaluate(() => window.__vorlane.game.gameManager.state).catch(() => 'reloading');
+  const startRun = async (page: Page) => {
+    await page.getByRole('button', { name: 'Start' }).click();
+    await expect.poll(() => page.evaluate(() => window.__vorlane.game.player?.isMounted)).toBe(true);
+  };
+  /** Plays the run to its end, and takes the new version the game-over screen offers. */
+  const updateAfterRun = async (page: Page, release: string) => {
+    await steerIntoRival(page);
+    const notice = page.getByRole('status').filter({ hasText: 'new version' });
+    await expect(notice).toBeVisible();
+    // a run that ended while its tab was in the background may come back to a house ad over the screen
+    const ad = page.getByRole('dialog', { name: 'Advertisement' });
+    if (await ad.isVisible()) await ad.getByRole('button', { name: 'Close ad' }).click();
+    await notice.getByRole('button', { name: 'Update' }).click();
+    await expect.poll(() => releaseName(page), { timeout: 10_000 }).toBe(release);
+    expect(await pageMarker(page)).toBeUndefined();
+    await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+  };
+  /** Settles once no worker is installing: the one found has installed, or failed to. */
+  const installSettled = (page: Page) =>
+    expect
+      .poll(
+        () =>
+          page
+            .evaluate(async () => (await navigator.serviceWorker.getRegistration())?.installing ?? null)
+            .then((installing) => installing === null)
+            .catch(() => false),
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+
+  // a run left to itself ends on the first rival that falls onto the car: not the reload that would end it
+  const stillInItsRun = async (page: Page, paused: boolean) => {
+    expect(await pageMarker(page)).toBe(1);
+    expect(await releaseName(page)).toBe('');
+    const state = await inRun(page);
+    if (paused) expect(state).toBe('playing');
+    else expect(['playing', 'gameOver']).toContain(state);
+    if (state === 'playing')
+      await expect(page.getByRole('status').filter({ hasText: 'new version' })).toHaveCount(0);
+    if (paused) await page.getByRole('button', { name: 'Resume' }).click();
+  };
+
+  for (const paused of [false, true]) {
+    test(`a second tab taking a new version leaves the first tab’s run alone${paused ? ', paused' : ''}, until it is over`, async ({
+      page,
+      context,
+    }) => {
+      const next = namedRelease('B');
+      const site = await serveSite(dist);
+      try {
+        await page.goto(site.url);
+        await controlledBy(page);
+        await startRun(page);
+        if (paused) await page.getByRole('button', { name: 'Pause' }).click();
+        await markPage(page);
+        site.publishUpdate(next.root);
+        // a tab opened now has not been played in: it takes the new version at once
+        const second = await context.newPage();
+        await second.goto(site.url);
+        await expect.poll(() => releaseName(second), { timeout: 15_000 }).toBe('B');
+        await page.waitForTimeout(1000);
+        // the player goes back to the first tab
+        await page.bringToFront();
+        await stillInItsRun(page, paused);
+        await updateAfterRun(page, 'B');
+      } finally {
+        await site.stop();
+        next.remove();
+      }
+    });
+  }
+
+  test('a Start pressed just before the automatic reload wins: the run goes on, the update waits for its end', async ({
+    page,
+    context,
+  }) => {
+    const next = namedRelease('B');
+    const site = await serveSite(dist);
+    try {
+      await page.goto(site.url);
+      await controlledBy(page);
+      // the new worker is asked to take over; the test holds the message back until the player has pressed Start
+      await context.addInitScript(() => {
+        const post = ServiceWorker.prototype.postMessage;
+        const held: Array<() => void> = [];
+        const w = window as unknown as { heldTakeOver: boolean; releaseTakeOver(): void };
+        w.heldTakeOver = false;
+        w.releaseTakeOver = () => {
+          for (const send of held.splice(0)) send();
+        };
+        ServiceWorker.prototype.postMessage = function (this: ServiceWorker, ...args: unknown[]) {
+          const message = args[0] as { type?: string } | undefined;
+          if (message?.type !== 'SKIP_WAITING') return (post as (...a: unknown[]) => void).apply(this, args);
+          w.heldTakeOver = true;
+          held.push(() => (post as (...a: unknown[]) => void).apply(this, args));
+        } as typeof post;
+      });
+      site.publishUpdate(next.root);
+      await page.reload();
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { heldTakeOver: boolean }).heldTakeOver), {
+          timeout: 15_000,
+        })
+        .toBe(true);
+      await startRun(page);
+      await markPage(page);
+      await page.evaluate(() => (window as unknown as { releaseTakeOver(): void }).releaseTakeOver());
+      await expect
+        .poll(() =>
+          page
+            .evaluate(async () => {
+              const registration = await navigator.serviceWorker.getRegistration();
+              return registration?.waiting === null && registration.active?.state === 'activated';
+            })
+            .catch(() => false),
+        )
+        .toBe(true);
+      await page.waitForTimeout(1000);
+      await stillInItsRun(page, false);
+      await updateAfterRun(page, 'B');
+    } finally {
+      await site.stop();
+      next.remove();
+    }
+  });
+
+  for (const host of ['answers index.html for a missing file', 'answers 404 for a missing file']) {
+    test(`a release with its run's code missing, on a host that ${host}, never replaces a working one`, async ({
+      page,
+    }) => {
+      const broken = namedRelease('C', 'missing');
+      const site = await serveSite(dist, { missingAsIndex: host.includes('index.html') });
+      try {
+        await page.goto(site.url);
+        await controlledBy(page);
+        site.publishUpdate(broken.root);
+        // the player comes back, and again
+        await page.reload();
+        await expect
+          .poll(() => [...site.requests().keys()].some((path) => /\/run-C0{7}\.js$/.test(path)), {
+            timeout: 15_000,
+          })
+          .toBe(true);
+        await installSettled(page);
+        await page.waitForTimeout(500);
+        await page.reload();
+        await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+        expect(await releaseName(page)).toBe('');
+        expect(
+          await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null),
+        ).toBeNull();
+        await startRun(page);
+        await steerIntoRival(page);
+        await expect(page.getByRole('heading', { name: 'Game Over' })).toBeVisible();
+      } finally {
+        await site.stop();
+        broken.remove();
+      }
+    });
+  }
+
+  test.describe(() => {
+    test.use({
+      expectedErrors:
+        /^console: (Failed to load module script: .*MIME type of "text\/html"|The game could not be loaded: )/,
+    });
+
+    test('Retry on a broken release’s could-not-be-loaded screen reaches the fixed release in one press', async ({
+      page,
+    }) => {
+      const broken = namedRelease('C', 'missing');
+      const fixed = namedRelease('D', 'changed');
+      const site = await serveSite(broken.root, { missingAsIndex: true });
+      try {
+        await page.goto(site.url);
+        await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+        expect(await releaseName(page)).toBe('C');
+        await page.getByRole('button', { name: 'Start' }).click();
+        await expect(page.getByRole('alert')).toContainText('could not be loaded');
+        await installSettled(page);
+        site.publishUpdate(fixed.root);
+        await page.getByRole('button', { name: 'Retry' }).click();
+        await expect.poll(() => releaseName(page), { timeout: 15_000 }).toBe('D');
+        await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+        await page.screenshot({ path: test.info().outputPath('retry-reached-the-fix.png') });
+        await startRun(page);
+      } finally {
+        await site.stop();
+        broken.remove();
+        fixed.remove();
+      }
+    });
   });
 });

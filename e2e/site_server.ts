@@ -42,7 +42,12 @@ const rateScript = `(() => {
   };
 })();`;
 
-export async function serveSite(first: string): Promise<Site> {
+export type SiteOptions = {
+  /** Answers a path with no file by the site's index.html, as single-page hosts and `vite preview` do. */
+  missingAsIndex?: boolean;
+};
+
+export async function serveSite(first: string, { missingAsIndex = false }: SiteOptions = {}): Promise<Site> {
   const log: string[] = [];
   let failingPaths: RegExp | null = null;
   let root = first.endsWith(sep) ? first : first + sep;
@@ -65,13 +70,17 @@ export async function serveSite(first: string): Promise<Site> {
       res.writeHead(503, { 'cache-control': 'no-store' }).end();
       return;
     }
-    const file = normalize(join(root, path.endsWith('/') ? `${path}index.html` : path));
+    let file = normalize(join(root, path.endsWith('/') ? `${path}index.html` : path));
     if (!file.startsWith(root)) {
       res.writeHead(404).end();
       return;
     }
     try {
-      let body: Buffer | string = await readFile(file);
+      let body: Buffer | string = await readFile(file).catch((error: unknown) => {
+        if (!missingAsIndex) throw error;
+        file = join(root, 'index.html');
+        return readFile(file);
+      });
       if (path === '/sw.js' && version > 0) body = `${body}\n// update ${version}\n`;
       if (atRate48k && file.endsWith('.html'))
         body = body.toString().replace('<head>', `<head><script src=".${rateScriptPath}"></script>`);

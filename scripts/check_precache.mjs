@@ -6,7 +6,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 const dist = new URL('../dist/', import.meta.url).pathname;
-const notPrecached = [/^sw\.js$/, /^workbox-[\w-]+\.js$/, /\.map$/];
+const notPrecached = [/^sw\.js$/, /\.map$/];
 
 function walk(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
@@ -15,9 +15,10 @@ function walk(dir) {
 }
 
 const sw = readFileSync(join(dist, 'sw.js'), 'utf8');
-const entries = [...sw.matchAll(/\{url:"([^"]+)",revision:(null|"[^"]*")\}/g)].map((m) => ({
-  url: m[1],
-  revision: m[2] === 'null' ? null : m[2],
+// the list as Workbox writes it into the worker: {"revision":...,"url":"..."}
+const entries = [...sw.matchAll(/\{"revision":(null|"[^"]*"),"url":"([^"]+)"\}/g)].map((m) => ({
+  url: m[2],
+  revision: m[1] === 'null' ? null : m[1],
 }));
 const precached = new Set(entries.map((e) => e.url));
 const hashedName = /-[\w-]{8}\.\w+$/;

@@ -4,14 +4,31 @@ import { createGameContext } from './game/context';
 import { GameState } from './game/state/game_manager';
 import { Vorlane } from './game/vorlane';
 import { createOfflineReady } from './offline_notice';
-import { registerServiceWorker } from './service_worker';
+import { pageServiceWorker } from './service_worker';
 import { createUpdateOffer } from './update_notice';
 
-// the page's one game root, with the browser's services; it lives as long as the page
-const context = createGameContext();
-const game = new Vorlane(context);
+// Until the player first presses anything, a waiting version is taken at once: reloading after a broken
+// release reaches the fix. From the first press on (Start most of all) it waits for the player, outside a run,
+// and so does a version another tab put in control: a reload never costs a run.
+let interacted = false;
 const update = createUpdateOffer();
 const offline = createOfflineReady();
+const worker = pageServiceWorker({
+  onWaiting(take) {
+    if (interacted) update.value = () => take(true);
+    else take(false);
+  },
+  onTaken(reload, byPlayer) {
+    if (byPlayer || !interacted) reload();
+    else update.value = reload;
+  },
+  onOfflineReady() {
+    offline.value = true;
+  },
+});
+// the page's one game root, with the browser's services; it lives as long as the page
+const context = createGameContext(undefined, worker);
+const game = new Vorlane(context);
 
 render(h(MyApp, { game, update, offline }), document.getElementById('app')!);
 
@@ -54,25 +71,19 @@ afterFirstScreen(() => {
     .catch((error: unknown) => console.warn('ads service failed to initialise:', error));
 });
 
-// Until the first run starts, a waiting version is taken at once: reloading after a broken release reaches the
-// fix. After that it waits for the player, outside a run.
-let played = false;
-const stopWatching = game.gameManager.stateValue.subscribe((state) => {
-  if (state !== GameState.playing) return;
-  played = true;
-  stopWatching();
+const presses = ['pointerdown', 'keydown'] as const;
+const onPress = () => {
+  interacted = true;
+  for (const type of presses) window.removeEventListener(type, onPress, true);
+  stopWatchingPad();
+  stopWatchingRun();
+};
+for (const type of presses) window.addEventListener(type, onPress, true);
+const stopWatchingPad = game.screenCommands.add(onPress);
+const stopWatchingRun = game.gameManager.stateValue.subscribe((state) => {
+  if (state === GameState.playing) onPress();
 });
-afterFirstScreen(() =>
-  registerServiceWorker({
-    onNeedRefresh(apply) {
-      if (played) update.value = apply;
-      else apply();
-    },
-    onOfflineReady() {
-      offline.value = true;
-    },
-  }),
-);
+afterFirstScreen(() => worker.register());
 
 // read by the browser tests and the benchmarks
 (window as unknown as { __vorlane: unknown }).__vorlane = { game, music: context.music, update, offline };

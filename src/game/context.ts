@@ -12,15 +12,32 @@ export interface GameContext extends EngineContext {
   readonly vibration: Vibration;
   /** Where the ad cycle's lines go. */
   readonly console: { log(line: string): void };
+  /** Newer versions of the game, for a Retry that a broken release can only be mended by. */
+  readonly versions: NewerVersions;
 }
 
-/** The production services on top of `engine`: Web Audio music that follows its lifecycle, the local ads. */
-export function createGameContext(engine: EngineContext = createEngineContext()): GameContext {
+export interface NewerVersions {
+  /** Takes a newer version if there is one (the page then reloads into it); false when there is none. */
+  takeNewer(): Promise<boolean>;
+}
+
+// a page without a service worker knows of no other version than its own
+const noServiceWorker: NewerVersions = { takeNewer: async () => false };
+
+/**
+ * The production services on top of `engine`: Web Audio music that follows its lifecycle, the local ads; the
+ * page's service worker for newer versions.
+ */
+export function createGameContext(
+  engine: EngineContext = createEngineContext(),
+  versions: NewerVersions = noServiceWorker,
+): GameContext {
   return {
     ...engine,
     music: new MusicPlayer({ lifecycle: engine.lifecycle }),
     ads: createLocalAdsService(adSettings, characters.map(carPictureUrl)),
     vibration: browserVibration,
     console,
+    versions,
   };
 }

@@ -282,4 +282,29 @@ describe('the run code, fetched once the menu is up', () => {
     // each try is a fetch of its own, numbered, so the built page can ask under a fresh address
     expect(game.attempts).toEqual([0, 1, 2]);
   });
+
+  it('failing: Retry takes a newer version when there is one, and asks for the code no more', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const takeNewer = vi.fn(async () => true);
+    const game = new GatedVorlane({
+      ...headlessGameContext(headlessEngineContext()),
+      versions: { takeNewer },
+    });
+    game.failing = true;
+    game.open();
+    await mountGame(game, { width: 400, height: 800 });
+    game.startGame();
+    await settle(game);
+    const asked = [...game.attempts];
+    game.retryStart();
+    // pressed again while the page goes over to it
+    game.retryStart();
+    await settle(game);
+    tick(game, 1 / 60);
+    expect(takeNewer).toHaveBeenCalledTimes(1);
+    expect(game.attempts).toEqual(asked);
+    expect(game.gameManager.state).toBe(GameState.intro);
+    expect(game.overlays.activeOverlays).toEqual(['gameOverlay', 'mainMenuOverlay']);
+    expect(game.startWaiting.value).toBe(true);
+  });
 });

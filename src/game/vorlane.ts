@@ -127,10 +127,20 @@ export class Vorlane extends Game<GameContext> {
     this.overlays.remove(overlayNames.playLoadFailed);
   }
 
-  /** Retry on the screen that says the run's code could not be fetched. */
+  /**
+   * Retry on the screen that says the run's code could not be fetched. A newer version is looked for first:
+   * the code may be missing from this page's release, and only a fixed one has it. Start shows busy meanwhile.
+   */
   retryStart(): void {
     this.overlays.remove(overlayNames.playLoadFailed);
-    this.startGame();
+    if (this.startWaiting.value) return;
+    this.startWaiting.value = true;
+    void this.context.versions.takeNewer().then((taken) => {
+      // a version taken reloads the page into it
+      if (taken) return;
+      this.startWaiting.value = false;
+      this.startGame();
+    });
   }
 
   private _startOnceLoaded(): void {

@@ -19,6 +19,8 @@ export function headlessGameContext(engine: EngineContext): GameContext {
     vibration: new RecordingVibration(),
     // a headless run has nobody to read the ad cycle's lines; a test that wants them hands in its own
     console: { log: () => {} },
+    // no worker headless: a Retry asks for the run's code again
+    versions: { takeNewer: async () => false },
   };
 }
 
