@@ -500,6 +500,10 @@ export const playThrough: readonly EngineTest[] = [
     name: 'music at 48 kHz: the source loops the whole track, from its first sound',
     async run(t) {
       await openMenu(t.driver, t.site.rate48kUrl);
+      // a first visit to this origin: its offline notice comes as the worker installs and moves the menu down
+      // below it, so Start is pressed once it is up, not as the menu moves
+      await t.driver.evaluate('navigator.serviceWorker.ready.then(() => true)');
+      await waitFor(t.driver, shows('Vorlane now plays offline.'), 'the offline notice');
       const decoded = await t.driver.evaluate<{ length: number; sampleRate: number }>(
         decodeTrack.replaceAll('44100', '48000'),
       );
