@@ -163,6 +163,8 @@ export default defineConfig({
     // not worth the polyfill's script on the first screen, which imports no chunk
     modulePreload: { polyfill: false },
   },
+  // the game's page only: the benchmarks' peer pages import engines that `npm install` does not bring
+  optimizeDeps: { entries: ['index.html'] },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
 });

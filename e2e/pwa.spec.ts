@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join, relative } from 'node:path';
+import { headersFor, parseHeadersFile } from '../scripts/headers_file.mjs';
 import { expect, type Page, test } from './fixtures';
 import { steerIntoRival } from './play';
 import { serveSite } from './site_server';
@@ -222,6 +223,51 @@ test.describe('installable offline app', () => {
       await page.reload();
       await expect.poll(roadWidth, { timeout: 20_000 }).toBe(160);
       await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+    } finally {
+      await site.stop();
+      next.remove();
+    }
+  });
+
+  test("served with the hosts' headers, the game plays under their policy and a release reaches a returning player", async ({
+    page,
+  }) => {
+    const hosts = parseHeadersFile(readFileSync(join(dist, '_headers'), 'utf8'));
+    const next = nextRelease({
+      changes: {
+        'index.html': (html) =>
+          html.replace('<title>', '<meta name="vorlane-release" content="next" />\n    <title>'),
+        'assets/images/game/road1.png': readFileSync(join(dist, 'assets/images/game/enemy_1.png')),
+      },
+    });
+    const site = await serveSite(dist, { headersFile: true });
+    const roadWidth = () =>
+      page
+        .evaluate(() => window.__vorlane?.game.background.parallax?.layers[0]?.image.width ?? null)
+        .catch(() => null);
+    try {
+      const response = await page.goto(site.url);
+      const policy = response?.headers()['content-security-policy'];
+      expect(policy).toBe(headersFor(hosts, '/')['content-security-policy']);
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(response?.headers()['cache-control']).toBe('no-cache');
+      await controlledBy(page);
+      // a whole run under the header's policy: the fixture fails the test on any violation
+      await page.getByRole('button', { name: 'Start' }).click();
+      await steerIntoRival(page);
+      await expect(page.getByRole('heading', { name: 'Game Over' })).toBeVisible();
+      await expect.poll(roadWidth).toBe(1200);
+
+      site.publishUpdate(next.root);
+      // the player comes back another day: the worker and the changed picture are asked for anew
+      const mark = site.requestCount();
+      await page.reload();
+      await expect.poll(() => releaseName(page), { timeout: 20_000 }).toBe('next');
+      await expect.poll(roadWidth, { timeout: 20_000 }).toBe(160);
+      await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+      const asked = site.requestsSince(mark);
+      expect(asked).toContain('/sw.js');
+      expect(asked.some((path) => path.startsWith('/assets/images/game/road1.png'))).toBe(true);
     } finally {
       await site.stop();
       next.remove();

@@ -1,9 +1,11 @@
-import { readdirSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, relative, sep } from 'node:path';
 import { contentTypes } from '../scripts/content_types.mjs';
+import { type HeaderRule, headersFor, parseHeadersFile } from '../scripts/headers_file.mjs';
 
 /** A built site served on a loopback port of its own, as the browser tests need a host to behave. */
 export type Site = {
@@ -45,13 +47,24 @@ const rateScript = `(() => {
 export type SiteOptions = {
   /** Answers a path with no file by the site's index.html, as single-page hosts and `vite preview` do. */
   missingAsIndex?: boolean;
+  /**
+   * Sends the headers the site's own `_headers` file gives each path, as Netlify or Cloudflare Pages would,
+   * and answers a request that names the response it holds with a 304; the file itself is not served. Without
+   * it, every response says no-cache and nothing more.
+   */
+  headersFile?: boolean;
 };
 
-export async function serveSite(first: string, { missingAsIndex = false }: SiteOptions = {}): Promise<Site> {
+export async function serveSite(first: string, options: SiteOptions = {}): Promise<Site> {
+  const { missingAsIndex = false } = options;
   const log: string[] = [];
   let failingPaths: RegExp | null = null;
   let root = first.endsWith(sep) ? first : first + sep;
   let version = 0;
+  // read when a site is first served, so a site without the file fails the test at once
+  const readRules = (dir: string): HeaderRule[] =>
+    options.headersFile ? parseHeadersFile(readFileSync(join(dir, '_headers'), 'utf8')) : [];
+  let rules = readRules(root);
   const handler = async (req: IncomingMessage, res: ServerResponse) => {
     let path: string;
     try {
@@ -71,7 +84,7 @@ export async function serveSite(first: string, { missingAsIndex = false }: SiteO
       return;
     }
     let file = normalize(join(root, path.endsWith('/') ? `${path}index.html` : path));
-    if (!file.startsWith(root)) {
+    if (!file.startsWith(root) || (options.headersFile && path === '/_headers')) {
       res.writeHead(404).end();
       return;
     }
@@ -84,11 +97,16 @@ export async function serveSite(first: string, { missingAsIndex = false }: SiteO
       if (path === '/sw.js' && version > 0) body = `${body}\n// update ${version}\n`;
       if (atRate48k && file.endsWith('.html'))
         body = body.toString().replace('<head>', `<head><script src=".${rateScriptPath}"></script>`);
-      res.writeHead(200, {
-        'content-type': contentTypes[extname(file)] ?? 'application/octet-stream',
-        'cache-control': 'no-cache',
-      });
-      res.end(body);
+      const type = contentTypes[extname(file)] ?? 'application/octet-stream';
+      if (!options.headersFile) {
+        res.writeHead(200, { 'content-type': type, 'cache-control': 'no-cache' });
+        res.end(body);
+        return;
+      }
+      const etag = `"${createHash('sha1').update(body).digest('base64url')}"`;
+      const headers = { 'content-type': type, ...headersFor(rules, path), etag };
+      if (req.headers['if-none-match'] === etag) res.writeHead(304, headers).end();
+      else res.writeHead(200, headers).end(body);
     } catch {
       res.writeHead(404).end();
     }
@@ -125,7 +143,10 @@ export async function serveSite(first: string, { missingAsIndex = false }: SiteO
     },
     publishUpdate: (next) => {
       if (next === undefined) version++;
-      else root = next.endsWith(sep) ? next : next + sep;
+      else {
+        root = next.endsWith(sep) ? next : next + sep;
+        rules = readRules(root);
+      }
     },
     stop: async () => {
       const current = server;

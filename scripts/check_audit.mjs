@@ -1,4 +1,5 @@
-// Fails when a production dependency has a high or critical advisory (`npm audit --omit=dev`).
+// `npm run audit`: fails when a production dependency has a high or critical advisory (`npm audit --omit=dev`).
+// No report is not a clean report: a registry that cannot answer fails the check too, saying so.
 import { spawnSync } from 'node:child_process';
 
 const result = spawnSync('npm', ['audit', '--omit=dev', '--json'], { encoding: 'utf8' });
@@ -9,9 +10,15 @@ try {
   console.error('npm audit gave no report:', result.stderr.trim() || result.stdout.trim());
   process.exit(2);
 }
-// no report is not a clean report: a registry without the advisories endpoint fails the check too
 if (report.error) {
-  console.error('npm audit could not be run:', report.message || report.error.summary || report.error);
+  // a mirror or proxy of the registry that only serves packages answers the advisories request so
+  const noEndpoint = [404, 405, 501].includes(report.statusCode);
+  const registry = spawnSync('npm', ['config', 'get', 'registry'], { encoding: 'utf8' }).stdout.trim();
+  console.error(
+    noEndpoint
+      ? `npm audit: the registry ${registry} has no advisories endpoint (${report.message}): no dependency was checked`
+      : `npm audit could not be run: ${report.message || report.error.summary || report.error}`,
+  );
   process.exit(2);
 }
 const counts = report.metadata?.vulnerabilities ?? {};

@@ -6,7 +6,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 const dist = new URL('../dist/', import.meta.url).pathname;
-const notPrecached = [/^sw\.js$/, /\.map$/];
+// _headers is the hosts' file of header rules, read by them and never served
+const notPrecached = [/^sw\.js$/, /\.map$/, /^_headers$/];
 
 function walk(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>

@@ -1,6 +1,6 @@
 // One picture of every car, rival and the road as the game shows them: a phone-sized
 // view at play size (cars 79 × 109, rivals 40 × 40) and the same scene at 3×.
-// Usage: node scripts/contact_sheet.mjs [out.png]
+// `npm run contact-sheet [out.png]`, into /tmp/vorlane_contact_sheet.png unless told.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';

@@ -1,75 +1,28 @@
 // `npm run test:engines [firefox] [webkit]`: the play-through in Firefox ESR (puppeteer-core over WebDriver
 // BiDi) and in WebKitGTK's MiniBrowser (WebKitWebDriver), one engine after the other, against the built site.
-// Finds and starts what each engine needs. An engine that is missing is skipped with one line, or fails
-// under CI=true. ENGINES_NO_BUILD=1 tests the dist/ already there.
+// Finds and starts what each engine needs; what is missing is installed when running as root with apt-get.
+// An engine still missing is skipped with one line, or fails under CI=true. ENGINES_NO_BUILD=1 tests the
+// dist/ already there.
 import { spawn, spawnSync } from 'node:child_process';
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { isExecutable, onPath } from './chromium.mjs';
+import { ensureEngines, findFirefox, findMiniBrowser, howToGet } from './engine_needs.mjs';
+import { anyFailed, summaryLine } from './test_summary.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const dist = join(root, 'dist');
 const ci = Boolean(process.env.CI) && process.env.CI !== 'false';
 const suiteTimeoutMs = 5 * 60_000;
-const miniBrowser = process.env.MINIBROWSER_PATH ?? findMiniBrowser();
-
 // The MiniBrowser's toolbar holds its window at 447 px or wider; shrunk, it lets a 400-wide view be tested.
 const narrowToolbar = `toolbar, toolbar *, headerbar, headerbar *, entry, button, image, label {
   min-width: 0; min-height: 0; padding: 0; margin: 0; border-width: 0; font-size: 1px;
 }
 `;
 
-/** libwebkit2gtk-4.1-0 ships it outside PATH, under the machine's multiarch folder. */
-function findMiniBrowser() {
-  let dirs = [];
-  try {
-    dirs = readdirSync('/usr/lib').filter((d) => d.endsWith('-linux-gnu'));
-  } catch {}
-  const found = dirs
-    .map((d) => join('/usr/lib', d, 'webkit2gtk-4.1', 'MiniBrowser'))
-    .find((path) => isExecutable(path));
-  return found ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
-}
-
-const firefoxPath = process.env.FIREFOX_PATH
-  ? isExecutable(process.env.FIREFOX_PATH)
-    ? process.env.FIREFOX_PATH
-    : null
-  : onPath('firefox-esr');
-
-/** What each engine needs, each with the Debian package that brings it. */
-const engines = {
-  firefox: {
-    needs: [
-      { what: 'firefox-esr', found: firefoxPath, apt: 'firefox-esr' },
-      { what: 'pulseaudio', found: onPath('pulseaudio'), apt: 'pulseaudio' },
-    ],
-    run: runFirefox,
-  },
-  webkit: {
-    needs: [
-      { what: 'WebKitWebDriver', found: onPath('WebKitWebDriver'), apt: 'webkit2gtk-driver' },
-      {
-        what: 'MiniBrowser',
-        found: isExecutable(miniBrowser) ? miniBrowser : null,
-        apt: 'libwebkit2gtk-4.1-0',
-      },
-      { what: 'xvfb-run', found: onPath('xvfb-run'), apt: 'xvfb' },
-      { what: 'xauth', found: onPath('xauth'), apt: 'xauth' },
-    ],
-    run: runWebkit,
-  },
-};
+/** How each engine's suite is run, once what it needs is there. */
+const engines = { firefox: runFirefox, webkit: runWebkit };
 
 const running = new Set();
 
@@ -175,7 +128,7 @@ async function runFirefox() {
     const [command, args] = tsx('e2e/engines/firefox.ts');
     return await runSuite('firefox', command, args, {
       ...process.env,
-      FIREFOX_PATH: firefoxPath,
+      FIREFOX_PATH: findFirefox(),
       PULSE_SERVER: `unix:${socket}`,
     });
   } finally {
@@ -200,7 +153,7 @@ async function runWebkit() {
       XDG_DATA_HOME: join(home, 'data'),
       XDG_CACHE_HOME: join(home, 'cache'),
       XDG_RUNTIME_DIR: runtime,
-      MINIBROWSER_PATH: miniBrowser,
+      MINIBROWSER_PATH: findMiniBrowser(),
     });
   } finally {
     rmSync(home, { recursive: true, force: true });
@@ -216,24 +169,21 @@ for (const name of asked) {
 }
 const chosen = asked.length > 0 ? asked : Object.keys(engines);
 
-let passed = 0;
-let failed = 0;
-let skipped = 0;
+const results = [];
 const ready = [];
+const missing = ensureEngines(chosen);
 for (const name of chosen) {
-  const missing = engines[name].needs.filter((n) => n.found === null);
-  if (missing.length === 0) {
+  if (missing[name].length === 0) {
     ready.push(name);
     continue;
   }
-  const line = `${missing.map((n) => n.what).join(', ')} not found (Debian: apt-get install ${missing.map((n) => n.apt).join(' ')})`;
-  if (ci) {
-    console.log(`${name}: failed: ${line}`);
-    failed++;
-  } else {
-    console.log(`${name}: skipped: ${line}`);
-    skipped++;
-  }
+  const line = howToGet(missing[name]);
+  console.log(`${name}: ${ci ? 'failed' : 'skipped'}: ${line}`);
+  results.push({
+    engine: name,
+    notRun: `${missing[name].map((n) => n.what).join(', ')} not found`,
+    failed: ci ? 1 : 0,
+  });
 }
 
 if (ready.length > 0 && process.env.ENGINES_NO_BUILD !== '1') {
@@ -250,9 +200,11 @@ if (ready.length > 0 && !existsSync(join(dist, 'index.html'))) {
 }
 
 for (const name of ready) {
-  const result = await engines[name].run();
-  passed += result.passed;
-  failed += result.failed;
+  const result = await engines[name]();
+  results.push({ engine: name, skipped: 0, ...result });
 }
-console.log(`${passed} passed, ${failed} failed${skipped > 0 ? `, ${skipped} skipped` : ''}`);
-process.exit(failed > 0 ? 1 : 0);
+results.sort((a, b) => chosen.indexOf(a.engine) - chosen.indexOf(b.engine));
+// `npm test` gathers every engine's results into its own last line
+if (process.env.ENGINES_SUMMARY) writeFileSync(process.env.ENGINES_SUMMARY, JSON.stringify(results));
+else console.log(summaryLine(results));
+process.exit(anyFailed(results) ? 1 : 0);

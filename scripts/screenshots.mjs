@@ -1,9 +1,11 @@
-// Screenshots of the three screens at 400 × 800, 1000 × 700 and 320 × 640, into /tmp/vorlane_shots/ (or the first argument).
-// Builds the site into a scratch folder, serves it with `vite preview` and plays it with Debian's Chromium.
+// `npm run screenshots [folder]`: the menu, a run, the pause and the game-over screen at 400 × 800, 1000 × 700
+// and 320 × 640, into /tmp/vorlane_shots/ (or the folder given). Builds the site into a scratch folder, serves
+// it with `vite preview` and plays it with the Chromium the browser tests drive.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { build, preview } from 'vite';
+import { chromiumArgs, findChromium } from './chromium.mjs';
 
 const outDir = process.argv[2] ?? '/tmp/vorlane_shots';
 const siteDir = join(outDir, 'site');
@@ -13,6 +15,10 @@ const sizes = [
   // the narrowest phones, where the texts must stay legible
   { width: 320, height: 640 },
 ];
+
+const executablePath = findChromium();
+if (!executablePath)
+  throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
 
 mkdirSync(outDir, { recursive: true });
 await build({ logLevel: 'warn', build: { outDir: siteDir, emptyOutDir: true } });
@@ -24,18 +30,7 @@ const server = await preview({
 const url = server.resolvedUrls?.local[0];
 if (!url) throw new Error('preview server gave no address');
 
-const args = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
-if (process.getuid?.() === 0) args.push('--no-sandbox');
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-  headless: true,
-  args,
-});
+const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
 
 try {
   for (const viewport of sizes) {

@@ -1,5 +1,6 @@
 // `npm run soak`: a simulated hour of play (216,000 frames at 60 per second) through the real screens, with
-// the heap read after a forced collection at the start and the end. Fails if anything piled up.
+// the heap read after a forced collection at each run's start. Fails if anything piled up, or if the heap grows
+// by a leak's worth a run as the heap test of `npm test` measures it.
 import preact from '@preact/preset-vite';
 import { startVitest } from 'vitest/node';
 
@@ -13,7 +14,9 @@ const vitest = await startVitest(
     config: false,
     include: [process.env.SOAK_FILE ?? 'src/reliability/*.soak.tsx'],
     environment: 'happy-dom',
-    execArgv: ['--expose-gc'],
+    // the heap test's flags: with the optimising compilers on, their own bookkeeping grows by some kilobytes a
+    // run for the whole hour and reads like a leak of the game's
+    execArgv: ['--expose-gc', '--no-opt', '--no-sparkplug', '--single-threaded-gc'],
     testTimeout: 60 * 60_000,
     env: { SOAK_FRAMES: frames, SOAK_HEAP_TOLERANCE_MB: tolerance },
     watch: false,

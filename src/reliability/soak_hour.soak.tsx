@@ -1,6 +1,7 @@
 // Run by `npm run soak` (scripts/soak.mjs), not by `npm test`: the full simulated hour, its figures printed.
 import { expect, it } from 'vitest';
-import { medianSlope, runSoak, type Sample } from './soak';
+import { leakBytesPerRun } from './heap_slope';
+import { medianSlope, readHeap, runSoak, type Sample } from './soak';
 
 const frames = Number(process.env.SOAK_FRAMES ?? 216_000);
 const toleranceMb = Number(process.env.SOAK_HEAP_TOLERANCE_MB ?? 8);
@@ -14,21 +15,10 @@ const row = (s: Sample) =>
 
 it(`soaks ${frames} frames`, async () => {
   const started = performance.now();
-  const heap = () => {
-    // happy-dom keeps every cached query result in an array on the document for good: that is the test
-    // page growing, not the game, so it is emptied before each reading
-    for (const key of Object.getOwnPropertySymbols(document)) {
-      const held = (document as unknown as Record<symbol, unknown>)[key];
-      if (key.description === 'affectsCache' && Array.isArray(held)) held.length = 0;
-    }
-    gc?.();
-    gc?.();
-    return process.memoryUsage().heapUsed;
-  };
   const result = await runSoak({
     frames,
     seed: 2024,
-    heap: gc === undefined ? undefined : heap,
+    heap: gc === undefined ? undefined : () => readHeap(gc),
     onRun: (run, done) => {
       if (run % 200 === 0) process.stderr.write(`  run ${run}, frame ${done}\n`);
     },
@@ -38,6 +28,8 @@ it(`soaks ${frames} frames`, async () => {
     result.heapEnd !== undefined && result.heapStart !== undefined
       ? result.heapEnd - result.heapStart
       : undefined;
+  // read as the heap test reads it: from the sixth run on, since the first runs allocate what later ones reuse
+  const slope = result.heapByRun.length > 10 ? medianSlope(result.heapByRun.slice(5)) : undefined;
   const lines = [
     `frames simulated   ${result.frames} (${(result.frames / 60 / 60).toFixed(1)} min at 60 per second) in ${seconds} s`,
     `runs played        ${result.runs} (longest ${result.longestRun} points, ${result.levelTwoRuns} reached the second level)`,
@@ -46,10 +38,11 @@ it(`soaks ${frames} frames`, async () => {
     `at run ${result.runs} start ${row(result.last)}`,
     `runs that drifted  ${result.drift.length}`,
     `heap (after gc)    start (run 3) ${mb(result.heapStart)}, end ${mb(result.heapEnd)}, growth ${mb(growth)} (tolerance ${toleranceMb} MB)`,
-    `heap slope         ${result.heapByRun.length > 10 ? Math.round(medianSlope(result.heapByRun.slice(5))) : 'n/a'} bytes a run (median of the slopes between readings)`,
+    `heap slope         ${slope === undefined ? 'n/a (too few runs)' : `${Math.round(slope)} bytes a run`}, the median of the slopes between run starts, as the heap test reads it: a leak is ${leakBytesPerRun} or more`,
   ];
   console.log(`\nSoak\n${lines.map((l) => `  ${l}`).join('\n')}\n`);
   expect(result.drift.slice(0, 3)).toEqual([]);
   expect(gc, 'run node with --expose-gc').toBeDefined();
   expect(growth! / 2 ** 20).toBeLessThan(toleranceMb);
+  if (slope !== undefined) expect(slope).toBeLessThan(leakBytesPerRun);
 });
