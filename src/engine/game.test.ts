@@ -275,6 +275,12 @@ describe('pause and the frame loop', () => {
     loop.start();
     frame(9010);
     expect(dts).toEqual([0.016, 0.016, 0.01]);
+    // a clock set back: that frame moves nothing, the next counts from the new reading, a long one stays long
+    dts.length = 0;
+    frame(4000);
+    frame(4016);
+    frame(6016);
+    expect(dts).toEqual([0, 0.016, 2]);
   });
 
   it('freezes the tree while paused: the loop itself stops, and a resume starts it again', async () => {
