@@ -1,7 +1,7 @@
 import { PositionComponent } from './component';
 import type { GameImage } from './images';
 
-/** One picture a sprite group can show, drawn whole, stretched to the component's box. */
+/** One picture a sprite group can show, drawn whole at the component's box, on whole device pixels. */
 export class Sprite {
   constructor(readonly image: GameImage) {}
 }
@@ -27,7 +27,9 @@ export class SpriteGroupComponent<K> extends PositionComponent {
     const y = this.position.y - this.anchor.y * h;
     const sprite = this.sprite;
     if (sprite !== undefined) {
-      ctx.drawImage(sprite.image, x, y, w, h);
+      const pictures = this.findRoot()?.pictures;
+      if (pictures === undefined) ctx.drawImage(sprite.image, x, y, w, h);
+      else pictures.draw(ctx, sprite.image, x, y, w, h);
       return;
     }
     if (this.fallbackColour === null) return;

@@ -15,7 +15,7 @@ const focused = () => (document.activeElement as HTMLElement | null)?.textConten
 async function withPad() {
   const shown = await showGame();
   const pad = new FakeGamepad();
-  gamepads(shown.game).pads.push(pad);
+  gamepads(shown.game).plug(pad);
   const frame = () => act(() => tick(shown.game, 1 / 60));
   /** One press and release of a button, a frame each. */
   const tap = (index: number) => {
@@ -107,7 +107,7 @@ describe('gamepad and keys in a run', () => {
     const x = player.position.x;
     frame();
     expect(player.position.x).toBeGreaterThan(x);
-    gamepads(game).pads.length = 0;
+    gamepads(game).unplug();
     frame();
     expect([player.horizontalDirection, player.verticalDirection]).toEqual([0, 0]);
     expect(game.keyboard.held.size).toBe(0);
