@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Component, PositionComponent } from './component';
 import type { EngineContext } from './context';
 import { Game } from './game';
@@ -295,6 +295,26 @@ describe('pause and the frame loop', () => {
     game.resumeEngine();
     tick(game, 0.5);
     expect(log.slice(2)).toEqual(['p:0.5', 'draw p']);
+  });
+
+  it('sleeps while the view is covered: no frame asked for, none run, and the first after counts from the wake', async () => {
+    const game = await mounted();
+    const log: string[] = [];
+    game.add(new Probe('p', log));
+    tick(game, 0);
+    const asks = vi.spyOn(game.context.clock, 'requestFrame');
+    game.setCovered(true);
+    for (let i = 0; i < 3; i++) tick(game, 1);
+    expect(asks).not.toHaveBeenCalled();
+    expect(game.running).toBe(false);
+    // paused under the cover, then uncovered: still asleep until resumed
+    game.pauseEngine();
+    game.setCovered(false);
+    tick(game, 1);
+    expect(log).toEqual(['p:0', 'draw p']);
+    game.resumeEngine();
+    tick(game, 0.25);
+    expect(log.slice(2)).toEqual(['p:0.25', 'draw p']);
   });
 
   it('pauses itself in the background and resumes only if it paused itself', async () => {
