@@ -38,6 +38,7 @@ function VorlaneHomePage({ game }: { game: Vorlane }): JSX.Element {
           game={game}
           overlayBuilderMap={overlayBuilderMap}
           opaqueOverlays={opaqueOverlays}
+          adaptiveResolution={import.meta.env.VITE_ADAPTIVE_RESOLUTION !== 'off'}
           loadingScreen={() => <LoadingScreen />}
           loadFailedScreen={(retry) => <LoadFailedScreen retry={retry} />}
         />

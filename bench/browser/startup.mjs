@@ -4,6 +4,7 @@ import { fmt, kb, median, printTable, verdict } from '../lib/report.mjs';
 import { launch, phonePage, sleep } from './common.mjs';
 
 const spread = (values) => `${fmt(Math.min(...values), 0)}–${fmt(Math.max(...values), 0)}`;
+
 import { serve } from './server.mjs';
 
 // fewer loads a row than this and the verdicts flip from run to run on this machine
