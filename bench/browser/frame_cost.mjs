@@ -255,4 +255,39 @@ export async function run() {
   return { ...result, fixed: still, fullOk: fullOk(result), idle };
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await run();
+/**
+ * `node bench/browser/frame_cost.mjs <site> ...`: the run as it ships for each built site, their rounds
+ * interleaved (BENCH_ROUNDS, 1), fps and the backing held, for a before and after in one run.
+ */
+async function compare(dirs) {
+  const servers = await Promise.all(dirs.map((d) => serve(d)));
+  const browser = await launch();
+  const rounds = Number(process.env.BENCH_ROUNDS ?? 1);
+  try {
+    const samples = dirs.map(() => []);
+    for (let r = 0; r < rounds; r++)
+      for (let d = 0; d < dirs.length; d++) samples[d].push(await measure(browser, servers[d].url));
+    const m = (d, key) => median(samples[d].map((s) => s[key]));
+    printTable(
+      `Frame cost in Chromium, sites compared: ${view.width}×${view.height} at devicePixelRatio ${dpr}, CPU ${cpu}×, ${seconds} s each (medians of ${rounds} rounds)`,
+      ['site', 'fps', 'backing median', 'frames at full ratio', 'script p50 / p99 ms', 'rAF over 20 ms'],
+      dirs.map((dir, d) => [
+        dir,
+        fmt(m(d, 'fps'), 1),
+        `${fmt(m(d, 'backing'), 2)}×`,
+        `${fmt(100 * m(d, 'fullShare'), 0)} %`,
+        `${fmt(m(d, 'scriptMedian'))} / ${fmt(m(d, 'scriptP99'))}`,
+        fmt(m(d, 'rafOver20'), 0),
+      ]),
+    );
+  } finally {
+    await browser.close();
+    for (const s of servers) await s.close();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const dirs = process.argv.slice(2);
+  if (dirs.length > 0) await compare(dirs);
+  else await run();
+}

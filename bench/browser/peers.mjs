@@ -10,8 +10,12 @@ import { serve } from './server.mjs';
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const seconds = Number(process.env.BENCH_PEER_SECONDS ?? 6);
 
+// BENCH_PEERS_BEFORE: the fixtures of an earlier build (dist-bench/peers of another checkout), whose ours is
+// measured in the same rounds, for a before and after in one run
+const before = process.env.BENCH_PEERS_BEFORE;
 const fixtures = [
   { name: 'ours (Canvas 2D)', path: 'ours/', ours: true },
+  ...(before ? [{ name: 'ours, earlier build', path: 'ours/', earlier: true }] : []),
   { name: 'Phaser 4 (WebGL)', path: 'phaser/' },
   { name: 'Phaser 4 (Canvas)', path: 'phaser/?renderer=canvas' },
   { name: 'PixiJS 8 (WebGL)', path: 'pixi/' },
@@ -69,16 +73,19 @@ async function measure(browser, baseUrl, fixture) {
 
 export async function run() {
   const server = await serve('dist-bench/peers');
+  const earlier = before ? await serve(before) : null;
   const browser = await launch();
   try {
     const samples = fixtures.map(() => []);
     for (let r = 0; r < rounds; r++) {
-      for (let i = 0; i < fixtures.length; i++)
-        samples[i].push(await measure(browser, server.url, fixtures[i]));
+      for (let i = 0; i < fixtures.length; i++) {
+        const base = fixtures[i].earlier ? earlier.url : server.url;
+        samples[i].push(await measure(browser, base, fixtures[i]));
+      }
     }
     const med = (i, key) => median(samples[i].map((s) => s[key]));
     const oursIndex = fixtures.findIndex((f) => f.ours);
-    const peerIdx = fixtures.map((_, i) => i).filter((i) => i !== oursIndex);
+    const peerIdx = fixtures.map((_, i) => i).filter((i) => i !== oursIndex && !fixtures[i].earlier);
     // per round: ours against the fastest peer of that round, then the median of the rounds
     const perRound = (key, pick) =>
       median(samples[oursIndex].map((s, r) => s[key] / pick(...peerIdx.map((i) => samples[i][r][key]))));
@@ -145,6 +152,7 @@ export async function run() {
   } finally {
     await browser.close();
     await server.close();
+    await earlier?.close();
   }
 }
 
