@@ -144,3 +144,20 @@ describe('pictures on whole device pixels', () => {
     expect(game.pictures.preparedCount).toBe(0);
   });
 });
+
+describe('a platform that will not resize', () => {
+  it.each([
+    ['refuses', () => Promise.reject(new Error('no'))],
+    ['ignores the size asked for', (image: GameImage) => Promise.resolve(image)],
+  ])('%s: every picture is drawn as it is, at its logical box', async (_label, scaler) => {
+    const game = await mountGame(new Game({ ...headlessEngineContext(), scaler }), view);
+    game.add(new Car(carPicture));
+    pixelRatio(game, 2.625);
+    tick(game, 0);
+    await turn();
+    tick(game, 0);
+    const car = drawLog(game).drawn[0]!;
+    expect(car.exact).toBe(false);
+    expect([car.width, car.height]).toEqual([79, 109]);
+  });
+});

@@ -131,9 +131,12 @@ export class DevicePictures {
     }
     this._scaler!(source, width, height).then(
       (copy) => {
+        // an engine that ignores the resize options hands back the picture at its own size: drawn unscaled,
+        // that would be the wrong size, so the picture is drawn as it is instead
+        if (copy.width !== width || copy.height !== height) p.failed = true;
         // let go of already: the ratio moved on while it was being made
-        if (this._all.includes(p)) p.image = copy;
-        else release(copy);
+        if (this._all.includes(p) && !p.failed) p.image = copy;
+        else if (copy !== source) release(copy);
       },
       () => {
         // drawn as it is from now on: a platform that cannot make this copy will not make it next time
