@@ -1,16 +1,41 @@
 import type { GameImage } from './images';
 
-/** Makes a copy of a picture resampled to width × height pixels. */
-export type ImageScaler = (image: GameImage, width: number, height: number) => Promise<GameImage>;
+/**
+ * Makes a copy of a picture resampled to width × height pixels; `opaque` where every pixel of it is, so the
+ * copy can say so.
+ */
+export type ImageScaler = (
+  image: GameImage,
+  width: number,
+  height: number,
+  opaque: boolean,
+) => Promise<GameImage>;
 
-/** The browser's own resampling, done off the frame; 'high' keeps shrunk cars smooth rather than blocky. */
-export const browserImageScaler: ImageScaler = (image, width, height) =>
-  createImageBitmap(image, { resizeWidth: width, resizeHeight: height, resizeQuality: 'high' });
+/**
+ * The browser's own resampling, done off the frame; 'high' keeps shrunk cars smooth rather than blocky. An
+ * opaque picture's copy goes through a canvas without alpha: a canvas that knows its picture opaque copies
+ * its rows as they are, where it would otherwise blend every pixel over what lies under it.
+ */
+export const browserImageScaler: ImageScaler = async (image, width, height, opaque) => {
+  const copy = await createImageBitmap(image, {
+    resizeWidth: width,
+    resizeHeight: height,
+    resizeQuality: 'high',
+  });
+  if (!opaque || typeof OffscreenCanvas === 'undefined') return copy;
+  const canvas = new OffscreenCanvas(width, height);
+  const ctx = canvas.getContext('2d', { alpha: false });
+  if (ctx === null) return copy;
+  ctx.drawImage(copy, 0, 0);
+  copy.close();
+  return canvas.transferToImageBitmap();
+};
 
 interface Prepared {
   readonly source: GameImage;
   readonly width: number;
   readonly height: number;
+  readonly opaque: boolean;
   /** The copy once made; the source itself when it already has that size. */
   image: GameImage | null;
   failed: boolean;
@@ -72,13 +97,13 @@ export class DevicePictures {
    * `source` as a copy of exactly `width` × `height` pixels if one is ready, else null, having asked for one;
    * null too where no copy will be made (too large, or the platform could not make it).
    */
-  prepared(source: GameImage, width: number, height: number): GameImage | null {
+  prepared(source: GameImage, width: number, height: number, opaque = false): GameImage | null {
     if (width <= 0 || height <= 0 || width * height > this._maxPixels) return null;
     let list = this._bySource.get(source);
     if (list !== undefined) {
       for (let i = 0; i < list.length; i++) {
         const p = list[i]!;
-        if (p.width === width && p.height === height) {
+        if (p.width === width && p.height === height && p.opaque === opaque) {
           p.lastUsed = this._frame;
           return p.image;
         }
@@ -87,7 +112,7 @@ export class DevicePictures {
       list = [];
       this._bySource.set(source, list);
     }
-    list.push(this._prepare(source, width, height));
+    list.push(this._prepare(source, width, height, opaque));
     return list[list.length - 1]!.image;
   }
 
@@ -122,14 +147,14 @@ export class DevicePictures {
     ctx.setTransform(r, 0, 0, r, this.originX * r, this.originY * r);
   }
 
-  private _prepare(source: GameImage, width: number, height: number): Prepared {
-    const p: Prepared = { source, width, height, image: null, failed: false, lastUsed: this._frame };
+  private _prepare(source: GameImage, width: number, height: number, opaque: boolean): Prepared {
+    const p: Prepared = { source, width, height, opaque, image: null, failed: false, lastUsed: this._frame };
     this._all.push(p);
-    if (source.width === width && source.height === height) {
+    if (source.width === width && source.height === height && !opaque) {
       p.image = source;
       return p;
     }
-    this._scaler!(source, width, height).then(
+    this._scaler!(source, width, height, opaque).then(
       (copy) => {
         // an engine that ignores the resize options hands back the picture at its own size: drawn unscaled,
         // that would be the wrong size, so the picture is drawn as it is instead

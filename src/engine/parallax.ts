@@ -151,7 +151,7 @@ export class ParallaxLayer {
     if (r <= 0) return false;
     const tw = Math.round(this.tileSize.x * r);
     const th = Math.round(this.tileSize.y * r);
-    const copy = pictures.prepared(this.image, tw, th);
+    const copy = pictures.prepared(this.image, tw, th, this.opaque);
     if (copy === null) return false;
     const ox = pictures.originX + origin.x;
     const oy = pictures.originY + origin.y;
