@@ -49,7 +49,7 @@ const benchmarks = {
     run: node('contacts', ['--import', 'tsx', 'bench/contact_scale.ts']),
   },
   browser: {
-    what: 'frame cost in Chromium, 60 s at CPU 4×',
+    what: 'frame cost in Chromium, 30 s at CPU 4× as it ships and at a fixed resolution, then the idle menu and pause',
     build: ensureGameBuilt,
     run: browser('browser', 'frame_cost.mjs'),
   },
