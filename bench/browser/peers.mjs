@@ -53,7 +53,7 @@ async function measure(browser, baseUrl, fixture) {
       const c = document.querySelector('canvas');
       return c ? `${c.width}×${c.height}` : '–';
     });
-    const bytes = gzippedBytes(scripts, baseUrl, `${repo}dist-bench/peers`);
+    const bytes = gzippedBytes(scripts, baseUrl, fixture.earlier ? before : `${repo}dist-bench/peers`);
     const wall = after.at - before.at;
     return {
       firstFrame: probe.firstFrameAt,
