@@ -12,10 +12,10 @@ const seconds = Number(process.env.BENCH_PEER_SECONDS ?? 6);
 
 // BENCH_PEERS_BEFORE: the fixtures of an earlier build (dist-bench/peers of another checkout), whose ours is
 // measured in the same rounds, for a before and after in one run
-const before = process.env.BENCH_PEERS_BEFORE;
+const earlierBuild = process.env.BENCH_PEERS_BEFORE;
 const fixtures = [
   { name: 'ours (Canvas 2D)', path: 'ours/', ours: true },
-  ...(before ? [{ name: 'ours, earlier build', path: 'ours/', earlier: true }] : []),
+  ...(earlierBuild ? [{ name: 'ours, earlier build', path: 'ours/', earlier: true }] : []),
   { name: 'Phaser 4 (WebGL)', path: 'phaser/' },
   { name: 'Phaser 4 (Canvas)', path: 'phaser/?renderer=canvas' },
   { name: 'PixiJS 8 (WebGL)', path: 'pixi/' },
@@ -53,7 +53,7 @@ async function measure(browser, baseUrl, fixture) {
       const c = document.querySelector('canvas');
       return c ? `${c.width}×${c.height}` : '–';
     });
-    const bytes = gzippedBytes(scripts, baseUrl, fixture.earlier ? before : `${repo}dist-bench/peers`);
+    const bytes = gzippedBytes(scripts, baseUrl, fixture.earlier ? earlierBuild : `${repo}dist-bench/peers`);
     const wall = after.at - before.at;
     return {
       firstFrame: probe.firstFrameAt,
@@ -73,7 +73,7 @@ async function measure(browser, baseUrl, fixture) {
 
 export async function run() {
   const server = await serve('dist-bench/peers');
-  const earlier = before ? await serve(before) : null;
+  const earlier = earlierBuild ? await serve(earlierBuild) : null;
   const browser = await launch();
   try {
     const samples = fixtures.map(() => []);
