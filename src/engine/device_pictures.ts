@@ -42,7 +42,7 @@ interface Prepared {
   lastUsed: number;
 }
 
-/** A copy not drawn for this many frames (a size or ratio left behind) is let go of. */
+/** A copy not drawn for this many frames, its picture drawn at another size since, is let go of. */
 const keepFrames = 60;
 
 /**
@@ -116,26 +116,6 @@ export class DevicePictures {
     return list[list.length - 1]!.image;
   }
 
-  /**
-   * Draws `image` over the logical rectangle at whole device pixels: its size is the rectangle's, rounded to
-   * device pixels, and its corner the nearest device pixel. Scaled by the canvas while no copy is ready.
-   */
-  draw(ctx: CanvasRenderingContext2D, image: GameImage, x: number, y: number, w: number, h: number): void {
-    const r = this._ratio;
-    if (r > 0) {
-      const copy = this.prepared(image, Math.round(w * r), Math.round(h * r));
-      if (copy !== null) {
-        const left = Math.round((this.originX + x) * r);
-        const top = Math.round((this.originY + y) * r);
-        ctx.setTransform(1, 0, 0, 1, 0, 0);
-        ctx.drawImage(copy, left, top);
-        this.toLogical(ctx);
-        return;
-      }
-    }
-    ctx.drawImage(image, x, y, w, h);
-  }
-
   /** Sets the canvas to device pixels, its origin the backing's top-left corner. */
   toDevice(ctx: CanvasRenderingContext2D): void {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -177,17 +157,24 @@ export class DevicePictures {
     let kept = 0;
     for (let i = 0; i < all.length; i++) {
       const p = all[i]!;
-      if (p.lastUsed >= oldest || p.failed) {
+      const list = this._bySource.get(p.source)!;
+      // a picture off the road for a while (a rival's, between rivals that wear it) keeps its copy; a copy
+      // at a size its picture has since been drawn at instead is let go of
+      if (p.lastUsed >= oldest || p.failed || !supplanted(p, list)) {
         all[kept++] = p;
         continue;
       }
       if (p.image !== p.source && p.image !== null) release(p.image);
-      const list = this._bySource.get(p.source)!;
       list.splice(list.indexOf(p), 1);
       if (list.length === 0) this._bySource.delete(p.source);
     }
     all.length = kept;
   }
+}
+
+function supplanted(p: Prepared, list: readonly Prepared[]): boolean {
+  for (let i = 0; i < list.length; i++) if (list[i]!.lastUsed > p.lastUsed) return true;
+  return false;
 }
 
 function release(image: GameImage): void {

@@ -27,9 +27,20 @@ export class SpriteGroupComponent<K> extends PositionComponent {
     const y = this.position.y - this.anchor.y * h;
     const sprite = this.sprite;
     if (sprite !== undefined) {
+      // on whole device pixels from the copy at its size; the device pixels are whole numbers, which a call
+      // takes without boxing them
       const pictures = this.findRoot()?.pictures;
-      if (pictures === undefined) ctx.drawImage(sprite.image, x, y, w, h);
-      else pictures.draw(ctx, sprite.image, x, y, w, h);
+      const r = pictures?.ratio ?? 0;
+      if (pictures !== undefined && r > 0) {
+        const copy = pictures.prepared(sprite.image, Math.round(w * r), Math.round(h * r));
+        if (copy !== null) {
+          pictures.toDevice(ctx);
+          ctx.drawImage(copy, Math.round((pictures.originX + x) * r), Math.round((pictures.originY + y) * r));
+          pictures.toLogical(ctx);
+          return;
+        }
+      }
+      ctx.drawImage(sprite.image, x, y, w, h);
       return;
     }
     if (this.fallbackColour === null) return;
