@@ -80,7 +80,7 @@ export async function main(): Promise<void> {
   let identical = true;
   for (const n of [10, 100, 1000, 10_000]) {
     const { detection, bodies, width, height } = await field(n);
-    const frames = n <= 10 ? 20_000 : n <= 100 ? 5_000 : n <= 1000 ? 300 : 40;
+    const frames = n <= 10 ? 20_000 : n <= 100 ? 5_000 : n <= 1000 ? 300 : 200;
     const sweep = new Float64Array(frames);
     const pairs = new Float64Array(frames);
     let sweepContacts = 0;

@@ -12,7 +12,7 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { GCProfiler, getHeapStatistics } from 'node:v8';
 import type { KeyEvent } from '../src/engine/keyboard';
-import { mountGame, settle } from '../src/engine/testing';
+import { mountGame, pixelRatio, settle } from '../src/engine/testing';
 import type { ObjectManager } from '../src/game/state/spawner';
 import { headlessVorlane } from '../src/test_support/headless_context';
 import { fmt, median, p99, printTable, report, verdict } from './lib/report.mjs';
@@ -110,6 +110,12 @@ async function run(n: number, mode: Mode, frames: number, gcFrames = frames): Pr
     // spread over the road: a field that all started on the top edge would fall as one band
     for (const e of om.enemies) e.position.y = -40 + Math.random() * (height + 40);
   }
+
+  // drawn as on a phone's backing, every picture from its copy at its size in device pixels: the copies are
+  // asked for by a first drawing and made a turn later
+  pixelRatio(game, 3);
+  game.render(nullContext);
+  await settle(game);
 
   const update = new Float64Array(frames);
   const contact = new Float64Array(frames);
@@ -268,7 +274,7 @@ async function main(): Promise<void> {
             `n=${r.n}: ${fmt(median(r.contact) / baseContact / (nlogn(r.hitboxes) / nlogn(base.hitboxes)), 2)}`,
         )
         .join(', ')}`,
-      '"draw calls" is the game\'s render into a context that draws nothing (the cost of walking the tree).',
+      '"draw calls" is the game\'s render into a context that draws nothing (the cost of walking the tree), as at a backing ratio of 3: every picture from its copy in device pixels.',
     ],
   );
 

@@ -24,7 +24,7 @@ async function measure(mode: Mode) {
   game.onLose = () => {};
   await startRun(game);
   const pad = new FakeGamepad();
-  gamepads(game).pads.push(pad);
+  gamepads(game).plug(pad);
   if (mode !== 'idle') pad.press(15).stick(0, 0.8);
   const input = game.gamepad;
   const step = (count: number) => {

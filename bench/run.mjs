@@ -49,7 +49,7 @@ const benchmarks = {
     run: node('contacts', ['--import', 'tsx', 'bench/contact_scale.ts']),
   },
   browser: {
-    what: 'frame cost in Chromium, 60 s at CPU 4×',
+    what: 'frame cost in Chromium, 30 s at CPU 4× as it ships and at a fixed resolution, then the idle menu and pause',
     build: ensureGameBuilt,
     run: browser('browser', 'frame_cost.mjs'),
   },
@@ -111,6 +111,13 @@ function printSummary() {
         r.ratio <= 1.2,
       );
     }
+    const g4 = s[1];
+    add(
+      `Start first answers a press, 4G phone: time ÷ two-round-trip floor (median of ≥ 7)`,
+      `${fmt(g4.start, 0)} ms ÷ ${fmt(g4.startFloor, 0)} = ${fmt(g4.startRatio, 2)}`,
+      '≤ 1.3',
+      g4.startRatio <= 1.3,
+    );
     add('bytes before the menu (Lighthouse mobile)', kb(s[0].total), '≤ 200 KB', s[0].total <= 200 * 1024);
     add(
       'gzipped script before the first run (before the menu)',
@@ -128,14 +135,44 @@ function printSummary() {
       b.scriptMedian <= 0.5 && b.scriptP99 <= 2,
     );
     add(
-      'the game in Chromium at CPU 4×: fps, canvas backing at the end',
-      `${fmt(b.fps, 1)} fps, ${fmt(b.backing, 2)}×`,
+      'the game at CPU 4×, 390 × 844, ratio 3: fps, backing held (share of frames at 3×)',
+      `${fmt(b.fps, 1)} fps, ${fmt(b.backing, 2)}× (${fmt(100 * b.fullShare, 0)} %)`,
+      '≥ 58 fps at 3×',
+      b.fullOk,
+    );
+    add(
+      'the same with the adaptive resolution off',
+      `${fmt(b.fixed.fps, 1)} fps, ${fmt(b.fixed.backing, 2)}×`,
       '',
       undefined,
+    );
+    add(
+      'menu idle: main-thread tasks a second',
+      `${fmt(b.idle.menuTaskMs, 1)} ms`,
+      '≤ 2 ms',
+      b.idle.menuTaskMs <= 2,
+    );
+    add(
+      'paused with no pad: frame callbacks a second',
+      fmt(b.idle.pausedCallbacks, 1),
+      '0',
+      b.idle.pausedCallbacks === 0,
     );
   }
   const p = results.peers;
   if (p) {
+    add(
+      'main thread per frame at 1200 × 2400, CPU 4×: ours ÷ LittleJS Canvas as it ships',
+      fmt(p.littleRatio, 2),
+      '≤ 0.6',
+      p.littleRatio <= 0.6,
+    );
+    add(
+      'the same, ÷ LittleJS Canvas with smoothing on',
+      fmt(p.littleSmoothRatio, 2),
+      '≤ 0.3',
+      p.littleSmoothRatio <= 0.3,
+    );
     for (const f of p.fixtures) {
       add(
         `main thread per frame and fps at ${f.canvas}: ${f.name}`,

@@ -69,7 +69,10 @@ type PadWindow = Window & {
   } | null>;
 };
 
-/** Replaces `navigator.getGamepads` with a list the test fills; nothing is plugged in until `plugIn`. */
+/**
+ * Replaces `navigator.getGamepads` with a list the test fills; nothing is plugged in until `plugIn`, which
+ * sends the connection event a browser sends.
+ */
 async function standInGamepads(page: Page) {
   await page.addInitScript(() => {
     const pads: PadWindow['__pads'] = [];
@@ -91,10 +94,13 @@ async function standInGamepads(page: Page) {
           buttons: Array.from({ length: 17 }, () => ({ pressed: false, touched: false, value: 0 })),
           axes: [0, 0, 0, 0],
         } as unknown as NonNullable<PadWindow['__pads'][number]>;
+        // as a browser tells of a pad once it is seen
+        window.dispatchEvent(new Event('gamepadconnected'));
       }),
     pullOut: () =>
       page.evaluate(() => {
         (window as unknown as PadWindow).__pads[0] = null;
+        window.dispatchEvent(new Event('gamepaddisconnected'));
       }),
     hold: (index: number, pressed = true) =>
       page.evaluate(

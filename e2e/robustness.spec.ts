@@ -511,3 +511,48 @@ test('the page hidden and shown while the road loads: the menu comes up on top, 
   await page.getByRole('button', { name: 'Start' }).click();
   await expect.poll(() => page.evaluate(() => window.__vorlane.game.gameManager.state)).toBe('playing');
 });
+
+test('a clock set back mid-run moves no rival by it, and the run still ends on a contact', async ({
+  page,
+}) => {
+  // the page's clock and the frames' timestamps both set back half a second once, when the test says
+  await page.addInitScript(() => {
+    const now = performance.now.bind(performance);
+    let back = 0;
+    const w = window as unknown as { __setBack: () => void };
+    w.__setBack = () => {
+      back = 500;
+    };
+    performance.now = () => now() - back;
+    const raf = window.requestAnimationFrame.bind(window);
+    window.requestAnimationFrame = (cb) => raf((ts) => cb(ts - back));
+  });
+  await startRun(page);
+  await expect
+    .poll(() => page.evaluate(() => window.__vorlane.game.objectManager.enemies.length))
+    .toBeGreaterThan(0);
+  // each frame's largest move of a rival, as the frames come, across the moment the clock goes back
+  const moves = await page.evaluate(async () => {
+    const game = window.__vorlane.game;
+    const at = new Map<object, number>();
+    const largest: number[] = [];
+    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    for (let i = 0; i < 40; i++) {
+      if (i === 20) (window as unknown as { __setBack: () => void }).__setBack();
+      await frame();
+      let most = 0;
+      for (const rival of game.objectManager.enemies) {
+        const before = at.get(rival);
+        if (before !== undefined) most = Math.max(most, Math.abs(rival.position.y - before));
+        at.set(rival, rival.position.y);
+      }
+      largest.push(most);
+    }
+    return largest;
+  });
+  // a rival moves 150 to 200 logical pixels a second: never 75 or more in one frame (a jump of half a second)
+  expect(Math.max(...moves)).toBeLessThan(40);
+  expect(moves.slice(22).some((m) => m > 0)).toBe(true);
+  await steerIntoRival(page);
+  await expect(page.getByRole('button', { name: 'Play Again' })).toBeVisible();
+});

@@ -86,6 +86,7 @@ function VorlaneHomePage({
           game={game}
           overlayBuilderMap={overlayBuilderMap}
           opaqueOverlays={opaqueOverlays}
+          adaptiveResolution={import.meta.env.VITE_ADAPTIVE_RESOLUTION !== 'off'}
           loadingScreen={() => <LoadingScreen />}
           loadFailedScreen={(retry) => <LoadFailedScreen retry={retry} />}
         />

@@ -20,6 +20,21 @@ export function ensureGameBuilt() {
 }
 
 /**
+ * The game built once more with the adaptive resolution off, into dist-bench/fixed-resolution, for a row at the
+ * device's ratio all along; built with the game, or left as it is under BENCH_NO_BUILD.
+ */
+export function fixedResolutionSite() {
+  const out = 'dist-bench/fixed-resolution';
+  if (process.env.BENCH_NO_BUILD && existsSync(`${repo}${out}/index.html`)) return out;
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', out, '--emptyOutDir'], {
+    cwd: repo,
+    stdio: 'inherit',
+    env: { ...process.env, VITE_ADAPTIVE_RESOLUTION: 'off' },
+  });
+  return out;
+}
+
+/**
  * The peer engines are a package of their own (bench/peers), so a contributor's `npm install` never pulls
  * them: installed here, from its lock, when missing or older than the lock.
  */

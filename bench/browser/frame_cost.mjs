@@ -1,8 +1,10 @@
-// Frame cost in the browser: the built game in Chromium at 400 × 800, devicePixelRatio 3, CPU throttled 4×,
-// a run that cannot end with 10 rivals on the road and random steering.
+// Frame cost in the browser: the built game in Chromium at 390 × 844, devicePixelRatio 3, CPU throttled 4×,
+// a run that cannot end with 10 rivals on the road and random steering; once as it ships (the backing lowered
+// while frames run long), once with the adaptive resolution off. Then what the menu and a pause cost.
 import { fmt, kb, median, p99, printTable, verdict } from '../lib/report.mjs';
 import {
   deltas,
+  fixedResolutionSite,
   heapAfterGc,
   launch,
   phonePage,
@@ -11,9 +13,11 @@ import {
   sleep,
   throttleCpu,
 } from './common.mjs';
+import { compareIdle } from './idle.mjs';
 import { serve } from './server.mjs';
 
-const seconds = Number(process.env.BENCH_SECONDS ?? 60);
+const seconds = Number(process.env.BENCH_SECONDS ?? 30);
+const view = { width: 390, height: 844 };
 const cpu = Number(process.env.BENCH_CPU ?? 4);
 const dpr = Number(process.env.BENCH_DPR ?? 3);
 
@@ -21,7 +25,13 @@ const dpr = Number(process.env.BENCH_DPR ?? 3);
 function instrument() {
   const game = window.__vorlane.game;
   const max = 20000;
-  const m = { script: new Float64Array(max), update: new Float64Array(max), frames: 0, on: false };
+  const m = {
+    script: new Float64Array(max),
+    update: new Float64Array(max),
+    backing: new Float64Array(max),
+    frames: 0,
+    on: false,
+  };
   window.__frameCost = m;
   const update = game.update.bind(game);
   const render = game.render.bind(game);
@@ -42,6 +52,7 @@ function instrument() {
     const d = performance.now() - t0;
     if (m.on && m.frames < max) {
       m.script[m.frames] = t + d;
+      m.backing[m.frames] = ctx.canvas.width / game.size.x;
       m.frames++;
     }
   };
@@ -106,17 +117,15 @@ async function until(cdp, expression, timeoutMs = 30000) {
   }
 }
 
-export async function run() {
-  const server = await serve('dist');
-  const browser = await launch();
+async function measure(browser, url) {
+  const { context, page, cdp } = await phonePage(browser, { ...view, dpr });
   try {
-    const { page, cdp } = await phonePage(browser, { dpr });
     // Everything in the page goes through the DevTools protocol itself, so the heap read at the end holds
     // the game's objects and nobody else's: no helper of the test driver is put in the page.
     await cdp.send('Runtime.enable');
     await cdp.send('Page.enable');
     await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: `(${rafProbe})()` });
-    await page.goto(server.url);
+    await page.goto(url);
     // the run's code comes after the menu
     await until(
       cdp,
@@ -137,14 +146,13 @@ export async function run() {
         f.on = false;
         window.__probe.recording = false;
         const game = window.__vorlane.game;
-        const canvas = document.querySelector('canvas');
         return {
           frames: f.frames,
           script: Array.from(f.script.subarray(0, f.frames)),
           update: Array.from(f.update.subarray(0, f.frames)),
+          backing: Array.from(f.backing.subarray(0, f.frames)),
           rivals: game.objectManager.enemies.length,
           score: game.gameManager.score.value,
-          backing: canvas.width / canvas.getBoundingClientRect().width,
         };
       })()`,
     );
@@ -154,7 +162,7 @@ export async function run() {
     const heap = await heapAfterGc(cdp);
     const raf = deltas(probe.frameStart);
     const longTasks = probe.longTasks.filter((t) => t.start >= startedAt);
-    const result = {
+    return {
       frames: m.frames,
       scriptMedian: median(m.script),
       scriptP99: p99(m.script),
@@ -169,57 +177,117 @@ export async function run() {
       rafP99: p99(raf),
       rafOver20: raf.filter((d) => d > 20).length,
       heap: heap.usedSize,
-      backing: m.backing,
+      // the backing each frame was drawn at: its median, its lowest, and the share of frames at the full ratio
+      backing: median(m.backing),
+      backingMin: Math.min(...m.backing),
+      fullShare: m.backing.filter((b) => b >= dpr - 0.01).length / Math.max(1, m.backing.length),
       fps: (1000 * raf.length) / raf.reduce((a, b) => a + b, 0),
       longTasks,
       isolated: probe.isolated,
       rivals: m.rivals,
     };
-    printTable(
-      `Frame cost in Chromium: 400×800 at devicePixelRatio 3, CPU 4× slower, ${seconds} s with 10 rivals (ms)`,
-      ['figure', 'median', 'p99', 'goal', ''],
-      [
-        ['update (tree + contact pass)', fmt(result.updateMedian), fmt(result.updateP99), '', ''],
-        [
-          'update + drawing (script per frame)',
-          fmt(result.scriptMedian),
-          fmt(result.scriptP99),
-          'med < 0.5, p99 < 2',
-          verdict(result.scriptMedian < 0.5 && result.scriptP99 < 2),
-        ],
-        [
-          `floor: the score's text and the frame's ${result.floorDraws} pictures, no logic`,
-          fmt(result.floorMedian),
-          fmt(result.floorP99),
-          '',
-          '',
-        ],
-        [
-          'whole rAF callback (loop, clear, draw)',
-          fmt(result.callbackMedian),
-          fmt(result.callbackP99),
-          '',
-          '',
-        ],
-        [
-          'rAF delta (pacing)',
-          fmt(result.rafMedian, 2),
-          fmt(result.rafP99, 2),
-          '',
-          `${result.rafOver20} over 20 ms`,
-        ],
-      ],
-      [
-        `${result.frames} frames, ${fmt(result.fps, 1)} a second; ${result.rivals} rivals at the end; canvas backing at the end ${fmt(result.backing, 2)}× (adaptive, from 3×); timer resolution ${result.isolated ? 'fine (cross-origin isolated)' : 'coarse (100 µs)'}.`,
-        `JS heap after a collection, read through the DevTools protocol: ${kb(result.heap)} (goal < 2 MB: ${verdict(result.heap < 2 * 1024 * 1024)}).`,
-        `Long tasks during the run: ${longTasks.length}${longTasks.length ? ` (longest ${fmt(Math.max(...longTasks.map((t) => t.duration)), 0)} ms)` : ''} (goal none: ${verdict(longTasks.length === 0)}).`,
-      ],
-    );
-    return result;
   } finally {
-    await browser.close();
-    await server.close();
+    await context.close();
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await run();
+export async function run() {
+  const server = await serve('dist');
+  const fixed = await serve(fixedResolutionSite());
+  const browser = await launch();
+  let result;
+  let still;
+  try {
+    result = await measure(browser, server.url);
+    still = await measure(browser, fixed.url);
+  } finally {
+    await browser.close();
+    await server.close();
+    await fixed.close();
+  }
+  const held = (r) =>
+    `${fmt(r.fps, 1)} fps at ${fmt(r.backing, 2)}× (lowest ${fmt(r.backingMin, 2)}×, ${fmt(100 * r.fullShare, 0)} % of frames at ${dpr}×)`;
+  const fullOk = (r) => r.fps >= 58 && r.fullShare >= 0.99;
+  printTable(
+    `Frame cost in Chromium: ${view.width}×${view.height} at devicePixelRatio ${dpr}, CPU ${cpu}× slower, ${seconds} s with 10 rivals (ms)`,
+    ['figure', 'median', 'p99', 'goal', ''],
+    [
+      ['update (tree + contact pass)', fmt(result.updateMedian), fmt(result.updateP99), '', ''],
+      [
+        'update + drawing (script per frame)',
+        fmt(result.scriptMedian),
+        fmt(result.scriptP99),
+        'med ≤ 0.5, p99 ≤ 2',
+        verdict(result.scriptMedian <= 0.5 && result.scriptP99 <= 2),
+      ],
+      [
+        `floor: the score's text and the frame's ${result.floorDraws} pictures, no logic`,
+        fmt(result.floorMedian),
+        fmt(result.floorP99),
+        '',
+        '',
+      ],
+      ['whole rAF callback (loop, clear, draw)', fmt(result.callbackMedian), fmt(result.callbackP99), '', ''],
+      [
+        'rAF delta (pacing)',
+        fmt(result.rafMedian, 2),
+        fmt(result.rafP99, 2),
+        '',
+        `${result.rafOver20} over 20 ms`,
+      ],
+      ['adaptive resolution off: script per frame', fmt(still.scriptMedian), fmt(still.scriptP99), '', ''],
+      [
+        'adaptive resolution off: rAF delta',
+        fmt(still.rafMedian, 2),
+        fmt(still.rafP99, 2),
+        '',
+        `${still.rafOver20} over 20 ms`,
+      ],
+    ],
+    [
+      `as it ships: ${result.frames} frames, ${held(result)} (goal ≥ 58 fps at the full ratio: ${verdict(fullOk(result))}); ${result.rivals} rivals at the end; timer resolution ${result.isolated ? 'fine (cross-origin isolated)' : 'coarse (100 µs)'}.`,
+      `adaptive resolution off: ${still.frames} frames, ${held(still)}.`,
+      `JS heap after a collection, read through the DevTools protocol: ${kb(result.heap)} (goal < 2 MB: ${verdict(result.heap < 2 * 1024 * 1024)}).`,
+      `Long tasks during the run: ${result.longTasks.length}${result.longTasks.length ? ` (longest ${fmt(Math.max(...result.longTasks.map((t) => t.duration)), 0)} ms)` : ''} (goal none: ${verdict(result.longTasks.length === 0)}).`,
+    ],
+  );
+  const [idle] = await compareIdle(['dist']);
+  return { ...result, fixed: still, fullOk: fullOk(result), idle };
+}
+
+/**
+ * `node bench/browser/frame_cost.mjs <site> ...`: the run as it ships for each built site, their rounds
+ * interleaved (BENCH_ROUNDS, 1), fps and the backing held, for a before and after in one run.
+ */
+async function compare(dirs) {
+  const servers = await Promise.all(dirs.map((d) => serve(d)));
+  const browser = await launch();
+  const rounds = Number(process.env.BENCH_ROUNDS ?? 1);
+  try {
+    const samples = dirs.map(() => []);
+    for (let r = 0; r < rounds; r++)
+      for (let d = 0; d < dirs.length; d++) samples[d].push(await measure(browser, servers[d].url));
+    const m = (d, key) => median(samples[d].map((s) => s[key]));
+    printTable(
+      `Frame cost in Chromium, sites compared: ${view.width}×${view.height} at devicePixelRatio ${dpr}, CPU ${cpu}×, ${seconds} s each (medians of ${rounds} rounds)`,
+      ['site', 'fps', 'backing median', 'frames at full ratio', 'script p50 / p99 ms', 'rAF over 20 ms'],
+      dirs.map((dir, d) => [
+        dir,
+        fmt(m(d, 'fps'), 1),
+        `${fmt(m(d, 'backing'), 2)}×`,
+        `${fmt(100 * m(d, 'fullShare'), 0)} %`,
+        `${fmt(m(d, 'scriptMedian'))} / ${fmt(m(d, 'scriptP99'))}`,
+        fmt(m(d, 'rafOver20'), 0),
+      ]),
+    );
+  } finally {
+    await browser.close();
+    for (const s of servers) await s.close();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const dirs = process.argv.slice(2);
+  if (dirs.length > 0) await compare(dirs);
+  else await run();
+}

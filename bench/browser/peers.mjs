@@ -1,6 +1,7 @@
 // The play field alone, ours and three peer engines side by side in one Chromium run: script size, time to
 // the first full frame, per-frame script time, main-thread time per frame and frames per second, all at
-// 400 × 800, devicePixelRatio 3 (every fixture's canvas backing at that ratio), CPU 4× slower.
+// 400 × 800, devicePixelRatio 3 (every fixture's canvas backing at that ratio, 1200 × 2400), CPU 4× slower.
+// LittleJS's 2D canvas twice: as it ships, sampling nearest-neighbour, and with smoothing on.
 import { fmt, kb, median, p99, printTable, verdict } from '../lib/report.mjs';
 import { launch, phonePage, rafProbe, readProbe, repo, sleep, throttleCpu } from './common.mjs';
 import { gzippedBytes, recordScripts } from './scripts.mjs';
@@ -9,14 +10,19 @@ import { serve } from './server.mjs';
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const seconds = Number(process.env.BENCH_PEER_SECONDS ?? 6);
 
+// BENCH_PEERS_BEFORE: the fixtures of an earlier build (dist-bench/peers of another checkout), whose ours is
+// measured in the same rounds, for a before and after in one run
+const earlierBuild = process.env.BENCH_PEERS_BEFORE;
 const fixtures = [
   { name: 'ours (Canvas 2D)', path: 'ours/', ours: true },
+  ...(earlierBuild ? [{ name: 'ours, earlier build', path: 'ours/', earlier: true }] : []),
   { name: 'Phaser 4 (WebGL)', path: 'phaser/' },
   { name: 'Phaser 4 (Canvas)', path: 'phaser/?renderer=canvas' },
   { name: 'PixiJS 8 (WebGL)', path: 'pixi/' },
   { name: 'PixiJS 8 (Canvas)', path: 'pixi/?renderer=canvas' },
   { name: 'LittleJS (WebGL)', path: 'littlejs/' },
-  { name: 'LittleJS (Canvas)', path: 'littlejs/?renderer=canvas' },
+  { name: 'LittleJS (Canvas)', path: 'littlejs/?renderer=canvas', littleCanvas: true },
+  { name: 'LittleJS (Canvas, smoothing on)', path: 'littlejs/?renderer=canvas&smooth', littleSmooth: true },
 ];
 
 /** The main thread's busy seconds so far and the clock they were read at, from Chromium's own metrics. */
@@ -47,7 +53,7 @@ async function measure(browser, baseUrl, fixture) {
       const c = document.querySelector('canvas');
       return c ? `${c.width}×${c.height}` : '–';
     });
-    const bytes = gzippedBytes(scripts, baseUrl, `${repo}dist-bench/peers`);
+    const bytes = gzippedBytes(scripts, baseUrl, fixture.earlier ? earlierBuild : `${repo}dist-bench/peers`);
     const wall = after.at - before.at;
     return {
       firstFrame: probe.firstFrameAt,
@@ -67,21 +73,31 @@ async function measure(browser, baseUrl, fixture) {
 
 export async function run() {
   const server = await serve('dist-bench/peers');
+  const earlier = earlierBuild ? await serve(earlierBuild) : null;
   const browser = await launch();
   try {
     const samples = fixtures.map(() => []);
     for (let r = 0; r < rounds; r++) {
-      for (let i = 0; i < fixtures.length; i++)
-        samples[i].push(await measure(browser, server.url, fixtures[i]));
+      for (let i = 0; i < fixtures.length; i++) {
+        const base = fixtures[i].earlier ? earlier.url : server.url;
+        samples[i].push(await measure(browser, base, fixtures[i]));
+      }
     }
     const med = (i, key) => median(samples[i].map((s) => s[key]));
     const oursIndex = fixtures.findIndex((f) => f.ours);
-    const peerIdx = fixtures.map((_, i) => i).filter((i) => i !== oursIndex);
+    const peerIdx = fixtures.map((_, i) => i).filter((i) => i !== oursIndex && !fixtures[i].earlier);
     // per round: ours against the fastest peer of that round, then the median of the rounds
     const perRound = (key, pick) =>
       median(samples[oursIndex].map((s, r) => s[key] / pick(...peerIdx.map((i) => samples[i][r][key]))));
     const frameRatio = perRound('median', Math.min);
     const mainRatio = perRound('mainPerFrame', Math.min);
+    // against LittleJS's 2D canvas as it ships (nearest-neighbour) and with smoothing on, round by round
+    const against = (pick) => {
+      const i = fixtures.findIndex(pick);
+      return median(samples[oursIndex].map((s, r) => s.mainPerFrame / samples[i][r].mainPerFrame));
+    };
+    const littleRatio = against((f) => f.littleCanvas);
+    const littleSmoothRatio = against((f) => f.littleSmooth);
     const firstRatio = perRound('firstFrame', Math.min);
     const smallestPeer = Math.min(...peerIdx.map((i) => med(i, 'gz')));
     const oursGz = med(oursIndex, 'gz');
@@ -113,7 +129,9 @@ export async function run() {
         `first frame: ours ÷ fastest peer, median of rounds = ${fmt(firstRatio, 2)} (goal < 1: ${verdict(firstRatio < 1)})`,
         `frame script: ours ÷ fastest peer, median of rounds = ${fmt(frameRatio, 2)} (goal ≤ 1: ${verdict(frameRatio <= 1)})`,
         `main thread per frame: ours ÷ least busy peer, median of rounds = ${fmt(mainRatio, 2)}`,
-        "main thread = all its tasks (Chromium's TaskDuration) ÷ frames; a WebGL peer paints in the GPU process (SwiftShader here), a 2D canvas on the main thread.",
+        `main thread per frame: ours ÷ LittleJS Canvas as it ships = ${fmt(littleRatio, 2)} (goal ≤ 0.6: ${verdict(littleRatio <= 0.6)}); ÷ LittleJS Canvas with smoothing on = ${fmt(littleSmoothRatio, 2)} (goal ≤ 0.3: ${verdict(littleSmoothRatio <= 0.3)}).`,
+        'sampling: ours draws every picture from a copy scaled once with high-quality resampling, on whole device pixels (smoothing on, nothing left to filter); LittleJS as it ships samples its tiles nearest-neighbour (pixelated), and filters every frame with smoothing on.',
+        "main thread = all its tasks (Chromium's TaskDuration) ÷ frames; this machine rasterises 2D canvases on the CPU, in the main thread's tasks, and a WebGL peer paints in the GPU process (SwiftShader, a CPU rasteriser, here).",
       ],
     );
     const row = (i) => ({
@@ -126,12 +144,15 @@ export async function run() {
       frameRatio,
       firstRatio,
       mainRatio,
+      littleRatio,
+      littleSmoothRatio,
       scriptRatio: oursGz / smallestPeer,
       fixtures: fixtures.map((_, i) => row(i)),
     };
   } finally {
     await browser.close();
     await server.close();
+    await earlier?.close();
   }
 }
 

@@ -2,9 +2,13 @@
 // with the network and CPU of a phone emulated over CDP, and without throttling.
 import { fmt, kb, median, printTable, verdict } from '../lib/report.mjs';
 import { launch, phonePage, sleep } from './common.mjs';
+
+const spread = (values) => `${fmt(Math.min(...values), 0)}–${fmt(Math.max(...values), 0)}`;
+
 import { serve } from './server.mjs';
 
-const runs = Number(process.env.BENCH_ROUNDS ?? 3);
+// fewer loads a row than this and the verdicts flip from run to run on this machine
+const runs = Math.max(7, Number(process.env.BENCH_ROUNDS ?? 7));
 // Served over HTTP/2, as hosts serve sites today. Over HTTP/1.1 a browser opens six connections to a host, so
 // a page that preloads more than five files waits a third round trip for the rest: shown in a row of its own.
 export const profiles = [
@@ -21,9 +25,15 @@ export const profiles = [
   { name: 'no throttling', down: 0, up: 0, rtt: 0, cpu: 1, h2: true },
 ];
 
-/** In the page, before any script: notes the first frame on which the menu is shown with its pictures and font. */
+/**
+ * In the page, before any script: notes the first presented frame of the menu with its pictures and font (the
+ * frame after the one whose callbacks found it ready: that one has been painted by then), then presses Start
+ * at once and notes the first presented frame without the menu, when Start has answered: the run's code has
+ * come and the run begun.
+ */
 function menuProbe() {
   window.__menu = -1;
+  window.__start = -1;
   window.__long = [];
   new PerformanceObserver((l) => {
     for (const e of l.getEntries()) window.__long.push({ start: e.startTime, duration: e.duration });
@@ -37,12 +47,26 @@ function menuProbe() {
       imgs.every((i) => i.complete && i.naturalWidth > 0) &&
       document.fonts.status === 'loaded'
     ) {
-      window.__menu = performance.now();
-      // tells the benchmark without its asking: a poll from outside would run in the page as it starts up
-      window.__menuShown?.('');
+      requestAnimationFrame(() => {
+        window.__menu = performance.now();
+        const start = [...menu.querySelectorAll('button')].find((b) => b.textContent.trim() === 'Start');
+        start?.click();
+        requestAnimationFrame(answered);
+      });
       return;
     }
     requestAnimationFrame(check);
+  };
+  const answered = () => {
+    if (document.querySelector('[data-overlay="mainMenuOverlay"]') === null) {
+      requestAnimationFrame(() => {
+        window.__start = performance.now();
+        // tells the benchmark without its asking: a poll from outside would run in the page as it starts up
+        window.__menuShown?.('');
+      });
+      return;
+    }
+    requestAnimationFrame(answered);
   };
   requestAnimationFrame(check);
 }
@@ -107,14 +131,21 @@ export async function load(browser, url, profile) {
     await cdp.send('Page.enable');
     await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: `(${menuProbe})()` });
     await page.goto(url, { waitUntil: 'commit' });
-    await Promise.race([
-      shown,
-      sleep(120000).then(() => {
-        throw new Error('the menu did not come up in 2 minutes');
-      }),
-    ]);
-    const { menu, long, nav } = await page.evaluate(() => ({
+    let timer;
+    try {
+      await Promise.race([
+        shown,
+        new Promise((_, fail) => {
+          timer = setTimeout(() => fail(new Error('Start did not answer in 2 minutes')), 120000);
+        }),
+      ]);
+    } finally {
+      // a timer left running would keep the process alive long after its last line
+      clearTimeout(timer);
+    }
+    const { menu, start, long, nav } = await page.evaluate(() => ({
       menu: window.__menu,
+      start: window.__start,
       long: window.__long,
       nav: performance.timeOrigin,
     }));
@@ -149,6 +180,12 @@ export async function load(browser, url, profile) {
     // the least a menu can take: the HTML's round trip, then one for everything it preloads, side by side
     const floor =
       profile.down > 0 ? (total * 8 * 1000) / profile.down + floorTrips * profile.rtt : Number.NaN;
+    // the same for Start's answer: every byte that had come by then, in the same two round trips
+    const forStart = list
+      .filter((r) => (r.end - docStart) * 1000 <= start + 1)
+      .reduce((s, r) => s + r.bytes, 0);
+    const startFloor =
+      profile.down > 0 ? (forStart * 8 * 1000) / profile.down + floorTrips * profile.rtt : Number.NaN;
     const blocking = long
       .filter((t) => t.start <= menu)
       .reduce((s, t) => s + Math.max(0, t.duration - 50), 0);
@@ -156,6 +193,8 @@ export async function load(browser, url, profile) {
     void nav;
     return {
       menu,
+      start,
+      startFloor,
       byKind,
       total,
       chain,
@@ -178,16 +217,28 @@ export async function run() {
   try {
     const rows = [];
     const results = [];
-    for (const profile of profiles) {
-      const samples = [];
-      const url = (profile.h2 ? servers.h2 : servers.h1).url;
-      for (let i = 0; i < runs; i++) samples.push(await load(browser, url, profile));
+    // rounds of one load per profile, so the machine's noise of a moment falls on every row alike
+    const all = profiles.map(() => []);
+    for (let i = 0; i < runs; i++) {
+      for (let p = 0; p < profiles.length; p++) {
+        const profile = profiles[p];
+        all[p].push(await load(browser, (profile.h2 ? servers.h2 : servers.h1).url, profile));
+      }
+    }
+    for (let p = 0; p < profiles.length; p++) {
+      const profile = profiles[p];
+      const samples = all[p];
       const m = (f) => median(samples.map(f));
       const r = {
         profile: profile.name,
         menu: m((s) => s.menu),
+        menuSpread: spread(samples.map((s) => s.menu)),
         floor: m((s) => s.floor),
         ratio: m((s) => s.menu / s.floor),
+        start: m((s) => s.start),
+        startSpread: spread(samples.map((s) => s.start)),
+        startFloor: m((s) => s.startFloor),
+        startRatio: m((s) => s.start / s.startFloor),
         total: m((s) => s.total),
         chain: Math.max(...samples.map((s) => s.chain)),
         codeChain: Math.max(...samples.map((s) => s.codeChain)),
@@ -201,9 +252,11 @@ export async function run() {
       results.push(r);
       rows.push([
         r.profile,
-        fmt(r.menu, 0),
+        `${fmt(r.menu, 0)} (${r.menuSpread})`,
         Number.isNaN(r.floor) ? '–' : fmt(r.floor, 0),
         Number.isNaN(r.ratio) ? '–' : `${fmt(r.ratio, 2)} ${verdict(r.ratio <= 1.2)}`,
+        `${fmt(r.start, 0)} (${r.startSpread})`,
+        Number.isNaN(r.startRatio) ? '–' : `${fmt(r.startRatio, 2)} ${verdict(r.startRatio <= 1.3)}`,
         kb(r.total),
         `${r.codeChain} / ${r.chain}`,
         fmt(r.tbt, 0),
@@ -212,12 +265,14 @@ export async function run() {
       ]);
     }
     printTable(
-      `Start-up, cold load to the main menu visible, 400×800 at devicePixelRatio 3, median of ${runs} loads`,
+      `Start-up, cold load to the main menu's first presented frame and to Start's first answer, 400×800 at devicePixelRatio 3, median (min–max) of ${runs} loads a row, interleaved`,
       [
         'profile',
         'menu ms',
         'floor ms',
         'menu ÷ floor (≤ 1.2)',
+        'Start answers ms',
+        'Start ÷ its floor (≤ 1.3)',
         'bytes before menu',
         'chain code/all',
         'TBT ms',
@@ -226,7 +281,8 @@ export async function run() {
       ],
       rows,
       [
-        `floor = bytes the menu waited for ÷ bandwidth + ${floorTrips} round trips (the HTML, then all it preloads) × RTT.`,
+        `floor = bytes the menu waited for ÷ bandwidth + ${floorTrips} round trips (the HTML, then all it preloads) × RTT; Start's floor the same with the bytes that had come when it answered.`,
+        "menu = the frame after the one that found the menu's pictures and font ready (that one is painted by then); Start answers = Start pressed at the menu's first presented frame, then the first presented frame without the menu (the run's code has come and the run begun).",
         'chain: requests in the longest initiator chain as loaded, documents/scripts/styles only, then with the assets.',
       ],
     );

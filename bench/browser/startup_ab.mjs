@@ -1,6 +1,6 @@
 // `node bench/browser/startup_ab.mjs <built site> <built site> ...`: the start-up benchmark's cold load to the
-// menu for several builds in one run, loads interleaved so the machine's noise falls on all alike; prints the
-// median menu time of each. BENCH_ROUNDS loads each (7), BENCH_PROFILE the profile's index (1: 4G phone).
+// menu and to Start's first answer for several builds in one run, loads interleaved so the machine's noise falls
+// on all alike; prints the median and spread of each. BENCH_ROUNDS loads each (7), BENCH_PROFILE the profile's index (1: 4G phone).
 import { median } from '../lib/report.mjs';
 import { launch } from './common.mjs';
 import { serve } from './server.mjs';
@@ -16,12 +16,21 @@ const rounds = Number(process.env.BENCH_ROUNDS ?? 7);
 const servers = await Promise.all(dirs.map((dir) => serve(dir, { http2: profile.h2 })));
 const browser = await launch();
 try {
-  const menus = dirs.map(() => []);
+  const loads = dirs.map(() => []);
   for (let i = 0; i < rounds; i++) {
-    for (let d = 0; d < dirs.length; d++) menus[d].push((await load(browser, servers[d].url, profile)).menu);
+    for (let d = 0; d < dirs.length; d++) loads[d].push(await load(browser, servers[d].url, profile));
   }
-  console.log(`${profile.name}, ${rounds} loads each, interleaved: median menu ms`);
-  for (let d = 0; d < dirs.length; d++) console.log(`  ${dirs[d]}: ${median(menus[d]).toFixed(0)}`);
+  const line = (values) =>
+    `${median(values).toFixed(0)} (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})`;
+  console.log(
+    `${profile.name}, ${rounds} loads each, interleaved: median (min–max) ms to the menu's first presented frame, and to Start's first answer with its ratio to its floor`,
+  );
+  for (let d = 0; d < dirs.length; d++) {
+    const l = loads[d];
+    console.log(
+      `  ${dirs[d]}: menu ${line(l.map((x) => x.menu))}, Start ${line(l.map((x) => x.start))}, Start ÷ floor ${median(l.map((x) => x.start / x.startFloor)).toFixed(2)}`,
+    );
+  }
 } finally {
   await browser.close();
   for (const s of servers) await s.close();

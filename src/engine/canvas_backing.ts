@@ -31,9 +31,12 @@ export function useCanvasBacking(
     // it), and the start-up neither makes nor fills a backing store it has no use for yet.
     let ctx: CanvasRenderingContext2D | null = null;
     const isCovered = () => game.overlays.activeOverlays.some((name) => opaque.includes(name));
+    // nothing under an opaque screen is seen, so no frame need run for it: the game sleeps until it goes
     let covered = isCovered();
+    game.setCovered(covered);
     const stopCoverWatch = game.overlays.shown.subscribe(() => {
       covered = isCovered();
+      game.setCovered(covered);
     });
     // where the game does not paint the whole view, the view's own colour shows, as through a clear canvas
     const fill = getComputedStyle(root).backgroundColor;
@@ -49,6 +52,7 @@ export function useCanvasBacking(
       backing = ratio;
       canvas.width = Math.max(1, Math.round(width * ratio));
       canvas.height = Math.max(1, Math.round(height * ratio));
+      game.pictures.setBacking(ratio, canvas.width * canvas.height);
     };
     const draw = () => {
       if (!game.isAttached || covered) return;
@@ -111,6 +115,7 @@ export function useCanvasBacking(
       observer.disconnect();
       detachView();
       stopCoverWatch();
+      game.setCovered(false);
     };
   }, [game]);
 }

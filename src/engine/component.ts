@@ -1,3 +1,4 @@
+import type { DevicePictures } from './device_pictures';
 import type { HitboxRegistry } from './hitbox';
 import type { KeyEvent } from './keyboard';
 import { Anchor, Vector2 } from './vector';
@@ -6,6 +7,8 @@ import { Anchor, Vector2 } from './vector';
 export interface ComponentRoot {
   readonly size: Vector2;
   readonly collisionDetection: HitboxRegistry | null;
+  /** Pictures placed on whole device pixels, and the canvas's translation while the tree is drawn. */
+  readonly pictures: DevicePictures;
   /** @internal */
   _enqueue(component: Component): void;
   /** @internal a load under this root started (+1) or settled (−1) */
@@ -355,12 +358,23 @@ export class PositionComponent extends Component {
       // a box that draws nothing and holds nothing (a hitbox) is not worth a canvas state saved and restored
       return;
     }
+    const tx = this.position.x - this.anchor.x * this.size.x;
+    const ty = this.position.y - this.anchor.y * this.size.y;
+    const pictures = this.findRoot()?.pictures;
     ctx.save();
-    ctx.translate(
-      this.position.x - this.anchor.x * this.size.x,
-      this.position.y - this.anchor.y * this.size.y,
-    );
-    super.renderTree(ctx);
+    ctx.translate(tx, ty);
+    if (pictures === undefined) {
+      super.renderTree(ctx);
+    } else {
+      // put back as it was, not moved back: a sum and a difference need not give the same number
+      const ox = pictures.originX;
+      const oy = pictures.originY;
+      pictures.originX = ox + tx;
+      pictures.originY = oy + ty;
+      super.renderTree(ctx);
+      pictures.originX = ox;
+      pictures.originY = oy;
+    }
     ctx.restore();
   }
 }

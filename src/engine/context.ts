@@ -1,14 +1,17 @@
+import { browserImageScaler, type ImageScaler } from './device_pictures';
 import { browserGamepads, type GamepadSource } from './gamepad';
 import { browserImageLoader, ImageCache } from './images';
 import { AppLifecycle } from './lifecycle';
 import { browserClock, type FrameClock } from './loop';
 
 /**
- * What a game root needs of its world: where its pictures come from, its lifecycle, its frame clock and the
- * gamepads plugged in.
+ * What a game root needs of its world: where its pictures come from and how they are resized, its lifecycle,
+ * its frame clock and the gamepads plugged in.
  */
 export interface EngineContext {
   readonly images: ImageCache;
+  /** Makes the copies of pictures sized for the device; none draws every picture as it is. */
+  readonly scaler: ImageScaler | null;
   readonly lifecycle: AppLifecycle;
   readonly clock: FrameClock;
   readonly gamepads: GamepadSource;
@@ -18,6 +21,7 @@ export interface EngineContext {
 export function createEngineContext(): EngineContext {
   return {
     images: new ImageCache(browserImageLoader),
+    scaler: browserImageScaler,
     lifecycle: new AppLifecycle(),
     clock: browserClock,
     gamepads: browserGamepads(),

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Component, PositionComponent } from './component';
 import type { EngineContext } from './context';
 import { Game } from './game';
@@ -275,6 +275,12 @@ describe('pause and the frame loop', () => {
     loop.start();
     frame(9010);
     expect(dts).toEqual([0.016, 0.016, 0.01]);
+    // a clock set back: that frame moves nothing, the next counts from the new reading, a long one stays long
+    dts.length = 0;
+    frame(4000);
+    frame(4016);
+    frame(6016);
+    expect(dts).toEqual([0, 0.016, 2]);
   });
 
   it('freezes the tree while paused: the loop itself stops, and a resume starts it again', async () => {
@@ -289,6 +295,26 @@ describe('pause and the frame loop', () => {
     game.resumeEngine();
     tick(game, 0.5);
     expect(log.slice(2)).toEqual(['p:0.5', 'draw p']);
+  });
+
+  it('sleeps while the view is covered: no frame asked for, none run, and the first after counts from the wake', async () => {
+    const game = await mounted();
+    const log: string[] = [];
+    game.add(new Probe('p', log));
+    tick(game, 0);
+    const asks = vi.spyOn(game.context.clock, 'requestFrame');
+    game.setCovered(true);
+    for (let i = 0; i < 3; i++) tick(game, 1);
+    expect(asks).not.toHaveBeenCalled();
+    expect(game.running).toBe(false);
+    // paused under the cover, then uncovered: still asleep until resumed
+    game.pauseEngine();
+    game.setCovered(false);
+    tick(game, 1);
+    expect(log).toEqual(['p:0', 'draw p']);
+    game.resumeEngine();
+    tick(game, 0.25);
+    expect(log.slice(2)).toEqual(['p:0.25', 'draw p']);
   });
 
   it('pauses itself in the background and resumes only if it paused itself', async () => {

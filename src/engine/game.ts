@@ -1,5 +1,6 @@
 import { Component, type ComponentRoot } from './component';
 import type { EngineContext } from './context';
+import { DevicePictures } from './device_pictures';
 import { GamepadInput, PadControl } from './gamepad';
 import type { HitboxRegistry } from './hitbox';
 import { HeldKeys, type KeyEvent } from './keyboard';
@@ -42,6 +43,8 @@ export class Game<C extends EngineContext = EngineContext> extends Component imp
   /** Kept by whoever hears the input: the view for keys and pointers, the game for its gamepads. */
   readonly lastInput = new LastInput();
   collisionDetection: CollisionPass | null = null;
+  /** The pictures drawn, each scaled once to its size on the backing the view draws at. */
+  readonly pictures: DevicePictures;
 
   private readonly _context: C;
   private _paused = false;
@@ -55,12 +58,16 @@ export class Game<C extends EngineContext = EngineContext> extends Component imp
   private _pendingLoads = 0;
   private _idling = false;
   private _idleHandle = 0;
+  private _covered = false;
+  /** Whether a pad may be plugged in; always, where the platform does not tell. */
+  private _padsConnected = true;
   private readonly _viewSize = new ObservableValue<ViewSize>({ width: 0, height: 0 });
 
   constructor(context: C) {
     super();
     this._context = context;
     this.viewSize = this._viewSize;
+    this.pictures = new DevicePictures(context.scaler);
   }
 
   get context(): C {
@@ -86,17 +93,30 @@ export class Game<C extends EngineContext = EngineContext> extends Component imp
   pauseEngine(): void {
     if (this._paused) return;
     this._paused = true;
-    this._loop?.stop();
-    this._startIdle();
+    this._syncLoop();
   }
 
   resumeEngine(): void {
     this._pausedByLifecycle = false;
     if (!this._paused) return;
     this._paused = false;
-    this._stopIdle();
-    // before the load step has finished there is nothing to run: attach starts the loop
-    if (this.isMounted) this._loop?.start();
+    this._syncLoop();
+  }
+
+  /**
+   * Whether the view shows none of the drawing (an opaque screen over all of it). While it does, no frame
+   * runs, as while paused: nothing would be seen to move, and a frame each display refresh would cost a
+   * phone as much as play does. The first frame after counts from the wake, so nothing jumps.
+   */
+  setCovered(covered: boolean): void {
+    if (covered === this._covered) return;
+    this._covered = covered;
+    this._syncLoop();
+  }
+
+  /** Whether the frame loop runs now: mounted, not paused, and seen. */
+  get running(): boolean {
+    return this._loop?.running ?? false;
   }
 
   /** Loads under this root that have not settled yet. */
@@ -115,6 +135,7 @@ export class Game<C extends EngineContext = EngineContext> extends Component imp
       const context = this._context;
       context.lifecycle.subscribe((state) => this.lifecycleStateChange(state));
       this._loop = new FrameLoop(this._frame, context.clock);
+      this._watchPads();
     }
     const attach = (async () => {
       await this.onLoad();
@@ -122,8 +143,8 @@ export class Game<C extends EngineContext = EngineContext> extends Component imp
       if (!this._paused) {
         this.update(0);
         this._draw?.();
-        this._loop?.start();
       }
+      this._syncLoop();
     })();
     // a load step that failed (a picture the network did not deliver) may be run again: Retry
     attach.catch(() => {
@@ -170,6 +191,7 @@ export class Game<C extends EngineContext = EngineContext> extends Component imp
   }
 
   override render(ctx: CanvasRenderingContext2D): void {
+    this.pictures.beginFrame();
     const ch = this.children;
     for (let i = 0; i < ch.length; i++) ch[i]!.renderTree(ctx);
   }
@@ -239,12 +261,47 @@ export class Game<C extends EngineContext = EngineContext> extends Component imp
   }
 
   private readonly _frame = (dt: number): void => {
-    this.gamepad.poll();
+    if (this._padsConnected) this.gamepad.poll();
     // the pad's start may have paused the game: this frame then runs no more than a paused one
     if (this._paused) return;
     this.update(dt);
     this._draw?.();
   };
+
+  /** The loop runs while it is seen and not paused; otherwise only a pad plugged in is read. */
+  private _syncLoop(): void {
+    const loop = this._loop;
+    if (loop === null) return;
+    const runs = this.isMounted && !this._paused && !this._covered;
+    // the one waiting for a frame is let go of before the other asks: a headless display holds only one
+    if (runs) {
+      this._stopIdle();
+      loop.start();
+    } else {
+      loop.stop();
+      if (this._padsConnected) this._startIdle();
+      else this._stopIdle();
+    }
+  }
+
+  /**
+   * Pads are read only while one is plugged in, where the platform says when one comes and goes (a browser
+   * may tell of a pad only once a button of it is pressed: the event comes then). A pad that goes is read
+   * once more, so what it held is let go of.
+   */
+  private _watchPads(): void {
+    const source = this._context.gamepads;
+    if (source.onConnectionChange === undefined) return;
+    const check = () => {
+      this._padsConnected = anyConnected(source.getGamepads());
+    };
+    check();
+    source.onConnectionChange(() => {
+      check();
+      if (this.isMounted) this.gamepad.poll();
+      this._syncLoop();
+    });
+  }
 
   // While paused no frame runs, yet a pad must still be able to press resume: it is read on the display's
   // frames alone until the loop runs again.
@@ -289,6 +346,11 @@ const padArrows: ReadonlyArray<number | string> = [
   PadControl.down,
   'ArrowDown',
 ];
+
+function anyConnected(pads: ArrayLike<{ readonly connected: boolean } | null>): boolean {
+  for (let i = 0; i < pads.length; i++) if (pads[i]?.connected === true) return true;
+  return false;
+}
 
 function dispatchKey(c: Component, event: KeyEvent, keys: ReadonlySet<string>): boolean {
   if (c.onKeyEvent !== undefined && !c.onKeyEvent(event, keys)) return false;

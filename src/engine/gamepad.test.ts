@@ -26,7 +26,7 @@ async function withProbe() {
   game.add(probe);
   tick(game, 0);
   const pad = new FakeGamepad();
-  return { game, probe, pad, pads: gamepads(game).pads };
+  return { game, probe, pad, pads: gamepads(game) };
 }
 
 describe('GamepadInput', () => {
@@ -74,7 +74,7 @@ describe('GamepadInput', () => {
 describe('gamepad in the game root', () => {
   it('holds and releases the arrow keys through the held keys, beside the keyboard', async () => {
     const { game, probe, pad, pads } = await withProbe();
-    pads.push(pad);
+    pads.plug(pad);
     pad.press(15);
     tick(game, 1 / 60);
     expect(game.keyboard.held.has('ArrowRight')).toBe(true);
@@ -99,20 +99,21 @@ describe('gamepad in the game root', () => {
   it('reads a pad plugged in mid-run on the next frame, and a pad pulled out releases all it held', async () => {
     const { game, probe, pad, pads } = await withProbe();
     tick(game, 1 / 60);
-    pads.push(pad.press(14).press(12));
+    pads.plug(pad.press(14).press(12));
     tick(game, 1 / 60);
     expect([...game.keyboard.held].sort()).toEqual(['ArrowLeft', 'ArrowUp']);
     expect(game.lastInput.kind).toBe('gamepad');
-    pads[0] = null;
-    tick(game, 1 / 60);
+    // pulled out while held: the directions go with it, before any frame
+    pads.unplug(pad);
     expect(game.keyboard.held.size).toBe(0);
     expect(probe.heard.at(-1)).toEqual([]);
   });
 
-  it('reads the pads once per frame, and still once per display frame while paused', async () => {
-    const { game, probe } = await withProbe();
-    const source = gamepads(game);
-    const reads = vi.spyOn(source, 'getGamepads');
+  it('reads the pads once per frame, and still once per display frame while paused, while one is plugged in', async () => {
+    const { game, probe, pad, pads } = await withProbe();
+    pads.plug(pad);
+    const reads = vi.spyOn(pads, 'getGamepads');
+    const asks = vi.spyOn(game.context.clock, 'requestFrame');
     for (let i = 0; i < 3; i++) tick(game, 1 / 60);
     expect(reads).toHaveBeenCalledTimes(3);
     const updates = probe.updates;
@@ -120,10 +121,21 @@ describe('gamepad in the game root', () => {
     for (let i = 0; i < 3; i++) tick(game, 1 / 60);
     expect(reads).toHaveBeenCalledTimes(6);
     expect(probe.updates).toBe(updates);
+    // no pad: a paused game asks the display for nothing at all, and a running one reads no pad
+    pads.unplug(pad);
+    reads.mockClear();
+    asks.mockClear();
+    for (let i = 0; i < 3; i++) tick(game, 1 / 60);
+    expect(asks).not.toHaveBeenCalled();
     game.resumeEngine();
+    for (let i = 0; i < 2; i++) tick(game, 1 / 60);
+    expect(reads).not.toHaveBeenCalled();
+    expect(probe.updates).toBe(updates + 2);
+    // one plugged in while paused is heard at once, and can press resume
+    game.pauseEngine();
+    pads.plug(pad);
     tick(game, 1 / 60);
-    expect(reads).toHaveBeenCalledTimes(7);
-    expect(probe.updates).toBe(updates + 1);
+    expect(reads).toHaveBeenCalled();
   });
 
   it('runs no more of a frame whose poll paused the game, and resumes from a poll while paused', async () => {
@@ -143,7 +155,7 @@ describe('gamepad in the game root', () => {
     game.add(probe);
     tick(game, 0);
     const pad = new FakeGamepad();
-    gamepads(game).pads.push(pad);
+    gamepads(game).plug(pad);
     const updates = probe.updates;
     pad.press(9);
     tick(game, 1 / 60);

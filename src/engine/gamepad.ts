@@ -14,6 +14,8 @@ export interface GamepadLike {
 /** Where the pads come from: `navigator.getGamepads` in a browser, a stand-in headless. */
 export interface GamepadSource {
   getGamepads(): ArrayLike<GamepadLike | null>;
+  /** Hears a pad come or go, where the platform tells; without it a pad may be there at any time. */
+  onConnectionChange?(listener: () => void): void;
 }
 
 /** One bit per control the game hears; a set of held controls is an integer of these bits. */
@@ -108,6 +110,11 @@ const noPads: ArrayLike<GamepadLike | null> = [];
 export function browserGamepads(): GamepadSource {
   let usable: boolean | undefined;
   return {
+    onConnectionChange: (listener) => {
+      if (typeof window === 'undefined') return;
+      window.addEventListener('gamepadconnected', listener);
+      window.addEventListener('gamepaddisconnected', listener);
+    },
     getGamepads: () => {
       usable ??= typeof navigator !== 'undefined' && typeof navigator.getGamepads === 'function';
       if (!usable) return noPads;
@@ -141,11 +148,35 @@ export class FakeGamepad implements GamepadLike {
   }
 }
 
-/** The headless stand-in: the pads plugged in are whatever a test puts in `pads`. */
+/**
+ * The headless stand-in: the pads plugged in are those a test plugs in, and the game hears them come and go
+ * as a browser tells of them.
+ */
 export class HeadlessGamepads implements GamepadSource {
   readonly pads: Array<GamepadLike | null> = [];
+  private readonly _listeners: Array<() => void> = [];
 
   getGamepads(): ArrayLike<GamepadLike | null> {
     return this.pads;
+  }
+
+  onConnectionChange(listener: () => void): void {
+    this._listeners.push(listener);
+  }
+
+  plug(...pads: GamepadLike[]): void {
+    this.pads.push(...pads);
+    this._tell();
+  }
+
+  /** Pulls `pad` out, or every pad. */
+  unplug(pad?: GamepadLike): void {
+    if (pad === undefined) this.pads.length = 0;
+    else this.pads.splice(this.pads.indexOf(pad), 1);
+    this._tell();
+  }
+
+  private _tell(): void {
+    for (const listener of this._listeners) listener();
   }
 }

@@ -17,7 +17,8 @@ export const browserClock: FrameClock = {
 
 /**
  * Calls `frame(dt)` once per display frame with the seconds since the previous one, unclamped. A start
- * (first start, or a resume) counts the first dt from the start itself, never from before a stop.
+ * (first start, or a resume) counts the first dt from the start itself, never from before a stop. A clock set
+ * back gives that frame 0, and the frames after it count from the new reading, so nothing jumps either way.
  */
 export class FrameLoop {
   private _handle = 0;
@@ -28,7 +29,7 @@ export class FrameLoop {
     if (!this._running) return;
     const clock = this._clock;
     const now = clock.now();
-    const dt = clock.seconds(this._last, now);
+    const dt = Math.max(0, clock.seconds(this._last, now));
     this._last = now;
     this._handle = clock.requestFrame(this._tick);
     this._frame(dt);

@@ -1,4 +1,5 @@
 import { PositionComponent } from './component';
+import type { DevicePictures } from './device_pictures';
 import type { GameImage } from './images';
 import type { Vector2 } from './vector';
 
@@ -98,7 +99,12 @@ export class ParallaxLayer {
    * Draws the tiles of the paint area that meet `clip`, lined up on the area's bottom-left corner, with the
    * layer's origin at `origin`.
    */
-  render(ctx: CanvasRenderingContext2D, clip: Rect, origin: Point = atOrigin): void {
+  render(
+    ctx: CanvasRenderingContext2D,
+    clip: Rect,
+    origin: Point = atOrigin,
+    pictures?: DevicePictures,
+  ): void {
     const area = this.paintArea;
     const tw = this.tileSize.x;
     const th = this.tileSize.y;
@@ -108,6 +114,8 @@ export class ParallaxLayer {
     const top = Math.max(area.y, clip.y);
     const bottom = Math.min(area.y + area.height, clip.y + clip.height);
     if (left >= right || top >= bottom) return;
+    if (pictures !== undefined && this._renderInDevicePixels(ctx, pictures, origin, left, right, top, bottom))
+      return;
     const bottomEdge = area.y + area.height;
     const left0 = origin.x + area.x;
     const top0 = origin.y + bottomEdge;
@@ -122,6 +130,49 @@ export class ParallaxLayer {
         ctx.drawImage(this.image, left0 + col * tw, rowTop, tw, th);
       }
     }
+  }
+
+  /**
+   * The tiles from a copy of the picture at the tile's size in device pixels, each at a whole device pixel.
+   * The tiling's phase is taken in device tiles, so a wrap of the scroll offset lands on the very same
+   * pixels and tiles always abut; the drawn place stays within a device pixel of the exact one. False while
+   * no copy is ready.
+   */
+  private _renderInDevicePixels(
+    ctx: CanvasRenderingContext2D,
+    pictures: DevicePictures,
+    origin: Point,
+    left: number,
+    right: number,
+    top: number,
+    bottom: number,
+  ): boolean {
+    const r = pictures.ratio;
+    if (r <= 0) return false;
+    const tw = Math.round(this.tileSize.x * r);
+    const th = Math.round(this.tileSize.y * r);
+    const copy = pictures.prepared(this.image, tw, th, this.opaque);
+    if (copy === null) return false;
+    const ox = pictures.originX + origin.x;
+    const oy = pictures.originY + origin.y;
+    // where the tiles' left and bottom edges lie at phase 0, then moved by the phase in device tiles
+    const x0 = Math.round(ox * r) - Math.round(this.scrollOffset.x * tw);
+    const bottom0 = Math.round((oy + this.paintArea.height) * r) - Math.round(this.scrollOffset.y * th);
+    const l = Math.round((ox + left) * r);
+    const rt = Math.round((ox + right) * r);
+    const t = Math.round((oy + top) * r);
+    const b = Math.round((oy + bottom) * r);
+    const firstCol = Math.floor((l - x0) / tw);
+    const lastCol = Math.ceil((rt - x0) / tw);
+    const firstRow = Math.floor((bottom0 - b) / th);
+    const lastRow = Math.ceil((bottom0 - t) / th);
+    pictures.toDevice(ctx);
+    for (let row = firstRow; row < lastRow; row++) {
+      const rowTop = bottom0 - (row + 1) * th;
+      for (let col = firstCol; col < lastCol; col++) ctx.drawImage(copy, x0 + col * tw, rowTop);
+    }
+    pictures.toLogical(ctx);
+    return true;
   }
 }
 
@@ -192,7 +243,12 @@ export class Parallax {
    * Draws the layers with the origin at `origin`, cut to the clip rectangle; `clipped` false where the
    * canvas's own edges cut the tiles just there (the rectangle holds the whole view), so no clip need be set.
    */
-  render(ctx: CanvasRenderingContext2D, origin: Point = atOrigin, clipped = true): void {
+  render(
+    ctx: CanvasRenderingContext2D,
+    origin: Point = atOrigin,
+    clipped = true,
+    pictures?: DevicePictures,
+  ): void {
     if (!this._laidOut) return;
     const clip = this.clip;
     if (clipped) {
@@ -203,7 +259,8 @@ export class Parallax {
     }
     const layers = this.layers;
     // a layer wholly under an opaque layer that covers the clip would be painted over: it is not painted
-    for (let i = Math.max(0, this._firstSeen()); i < layers.length; i++) layers[i]!.render(ctx, clip, origin);
+    for (let i = Math.max(0, this._firstSeen()); i < layers.length; i++)
+      layers[i]!.render(ctx, clip, origin, pictures);
     if (clipped) ctx.restore();
   }
 
@@ -235,8 +292,9 @@ export class ParallaxComponent extends PositionComponent {
     const at = this._place;
     at.x = this.position.x - this.anchor.x * this.size.x;
     at.y = this.position.y - this.anchor.y * this.size.y;
-    const view = this.findRoot()?.size;
-    p.render(ctx, at, view === undefined || !this._holds(p, view));
+    const root = this.findRoot();
+    const view = root?.size;
+    p.render(ctx, at, view === undefined || !this._holds(p, view), root?.pictures);
   }
 
   override coversView(view: Vector2): boolean {

@@ -1,7 +1,7 @@
 import { PositionComponent } from './component';
 import type { GameImage } from './images';
 
-/** One picture a sprite group can show, drawn whole, stretched to the component's box. */
+/** One picture a sprite group can show, drawn whole at the component's box, on whole device pixels. */
 export class Sprite {
   constructor(readonly image: GameImage) {}
 }
@@ -27,6 +27,19 @@ export class SpriteGroupComponent<K> extends PositionComponent {
     const y = this.position.y - this.anchor.y * h;
     const sprite = this.sprite;
     if (sprite !== undefined) {
+      // on whole device pixels from the copy at its size; the device pixels are whole numbers, which a call
+      // takes without boxing them
+      const pictures = this.findRoot()?.pictures;
+      const r = pictures?.ratio ?? 0;
+      if (pictures !== undefined && r > 0) {
+        const copy = pictures.prepared(sprite.image, Math.round(w * r), Math.round(h * r));
+        if (copy !== null) {
+          pictures.toDevice(ctx);
+          ctx.drawImage(copy, Math.round((pictures.originX + x) * r), Math.round((pictures.originY + y) * r));
+          pictures.toLogical(ctx);
+          return;
+        }
+      }
       ctx.drawImage(sprite.image, x, y, w, h);
       return;
     }

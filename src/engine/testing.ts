@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { EngineContext } from './context';
+import type { ImageScaler } from './device_pictures';
 import type { Game } from './game';
 import { HeadlessGamepads } from './gamepad';
 import { type GameImage, ImageCache } from './images';
@@ -32,35 +33,89 @@ export const fileImageLoader = async (url: string): Promise<GameImage> => {
   return { width, height, url } as unknown as GameImage;
 };
 
-/** A 2D context that draws nothing and counts what it was asked to draw, in order. */
+/**
+ * A copy of a picture at another size, as a platform's resampling would make it: the size it was asked for
+ * and the picture it was made from.
+ */
+const headlessScaler: ImageScaler = async (image, width, height) => {
+  const copy = {
+    width,
+    height,
+    url: (image as unknown as { url: string }).url,
+    scaledFrom: image,
+    closed: false,
+  };
+  return Object.assign(copy, {
+    close: () => {
+      copy.closed = true;
+    },
+  }) as unknown as GameImage;
+};
+
+export interface DrawnPicture {
+  image: unknown;
+  /** Where it landed and how large, in logical pixels. */
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  /** Copied pixel for pixel: unscaled, at a whole device pixel, so the canvas filters nothing. */
+  exact: boolean;
+}
+
+/**
+ * A 2D context that draws nothing and counts what it was asked to draw, in order, in logical pixels of a
+ * backing `viewScale` device pixels to the logical one.
+ */
 export class RecordingContext {
-  readonly drawn: Array<{ image: unknown; x: number; y: number; width: number; height: number }> = [];
+  readonly drawn: DrawnPicture[] = [];
+  viewScale = 1;
   /** Shapes filled, with the colour they were filled in. */
   readonly filled: Array<{ colour: string; x: number; y: number; width: number; height: number }> = [];
   fillStyle = '#000';
   private _path: { x: number; y: number; width: number; height: number } | null = null;
   /** Canvas states saved, since the last `clear`. */
   saves = 0;
+  // the transform in device pixels: a scale and a translation (nothing here rotates or skews)
+  private _s = 1;
   private _tx = 0;
   private _ty = 0;
   private _stack: number[] = [];
 
   save(): void {
     this.saves++;
-    this._stack.push(this._tx, this._ty);
+    this._stack.push(this._s, this._tx, this._ty);
   }
   restore(): void {
     this._ty = this._stack.pop() ?? 0;
     this._tx = this._stack.pop() ?? 0;
+    this._s = this._stack.pop() ?? 1;
   }
   translate(x: number, y: number): void {
-    this._tx += x;
-    this._ty += y;
+    this._tx += x * this._s;
+    this._ty += y * this._s;
   }
-  drawImage(image: unknown, ...args: number[]): void {
+  setTransform(a: number, _b: number, _c: number, _d: number, e: number, f: number): void {
+    this._s = a;
+    this._tx = e;
+    this._ty = f;
+  }
+  drawImage(image: { width: number; height: number }, ...args: number[]): void {
     const n = args.length;
-    const [x, y, w, h] = n >= 8 ? args.slice(4) : args;
-    this.drawn.push({ image, x: (x ?? 0) + this._tx, y: (y ?? 0) + this._ty, width: w ?? 0, height: h ?? 0 });
+    const [x = 0, y = 0, w = image.width, h = image.height] = n >= 8 ? args.slice(4) : args;
+    const s = this._s;
+    const dx = x * s + this._tx;
+    const dy = y * s + this._ty;
+    const v = this.viewScale;
+    this.drawn.push({
+      image,
+      x: dx / v,
+      y: dy / v,
+      width: (w * s) / v,
+      height: (h * s) / v,
+      exact:
+        s === 1 && Number.isInteger(dx) && Number.isInteger(dy) && w === image.width && h === image.height,
+    });
   }
   beginPath(): void {
     this._path = null;
@@ -77,7 +132,6 @@ export class RecordingContext {
   clip(): void {}
   fillRect(): void {}
   clearRect(): void {}
-  setTransform(): void {}
   scale(): void {}
   clear(): void {
     this.drawn.length = 0;
@@ -140,6 +194,7 @@ function displayOf(game: Game): HeadlessDisplay {
 export function headlessEngineContext(): EngineContext {
   return {
     images: new ImageCache(fileImageLoader),
+    scaler: headlessScaler,
     lifecycle: new AppLifecycle(),
     clock: new HeadlessDisplay(),
     gamepads: new HeadlessGamepads(),
@@ -178,8 +233,11 @@ export async function mountGame<G extends Game>(
     );
   }
   built.attachView(() => {
-    clock.canvas.clear();
-    built.render(clock.canvas as unknown as CanvasRenderingContext2D);
+    const canvas = clock.canvas;
+    canvas.clear();
+    const ratio = built.pictures.ratio;
+    if (ratio > 0) canvas.setTransform(ratio, 0, 0, ratio, 0, 0);
+    built.render(canvas as unknown as CanvasRenderingContext2D);
   });
   built.resize(viewport.width, viewport.height);
   await built.attach();
@@ -212,6 +270,16 @@ const settleLimitMs = 5000;
 
 export function resize(game: Game, viewport: { width: number; height: number }): void {
   game.resize(viewport.width, viewport.height);
+}
+
+/**
+ * Draws from now on as a view backed at `ratio` device pixels per logical pixel would: every picture from a
+ * copy at its drawn size, once that is made (a turn of the event loop later). 0, the start, draws every
+ * picture as it is, at its logical place.
+ */
+export function pixelRatio(game: Game, ratio: number): void {
+  game.pictures.setBacking(ratio, Math.ceil(game.size.x * ratio) * Math.ceil(game.size.y * ratio));
+  displayOf(game).canvas.viewScale = ratio > 0 ? ratio : 1;
 }
 
 /** Key events through the game's held keys: a release for each key no longer in `held`, then a press for each new one. */

@@ -18,7 +18,7 @@ const focused = () => (document.activeElement as HTMLElement | null)?.textConten
 async function withPad({ seenFirst = true } = {}) {
   const shown = await showGame();
   const pad = new FakeGamepad();
-  gamepads(shown.game).pads.push(pad);
+  gamepads(shown.game).plug(pad);
   const frame = () => act(() => tick(shown.game, 1 / 60));
   const seen = () => {
     for (let i = 0; i < 10; i++) frame();
@@ -114,7 +114,7 @@ describe('gamepad and keys in a run', () => {
     const x = player.position.x;
     frame();
     expect(player.position.x).toBeGreaterThan(x);
-    gamepads(game).pads.length = 0;
+    gamepads(game).unplug();
     frame();
     expect([player.horizontalDirection, player.verticalDirection]).toEqual([0, 0]);
     expect(game.keyboard.held.size).toBe(0);

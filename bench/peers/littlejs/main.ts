@@ -7,6 +7,7 @@ import {
   setCanvasFixedSize,
   setCanvasPixelRatio,
   setGLEnable,
+  setTilesPixelated,
   type TileInfo,
   tile,
   vec2,
@@ -26,6 +27,8 @@ import {
 } from '../field';
 
 if (wantsCanvas()) setGLEnable(false);
+// as it ships, LittleJS samples its tiles nearest-neighbour; ?smooth draws them filtered, as ours is
+if (new URLSearchParams(location.search).has('smooth')) setTilesPixelated(false);
 const steering = new Steering();
 // screen coordinates (y down) for the game logic, turned into world coordinates when drawn
 const player = { x: view.width / 2, y: view.height / 2 };
