@@ -4,7 +4,7 @@ import { createGameContext } from './game/context';
 import { GameState } from './game/state/game_manager';
 import { Vorlane } from './game/vorlane';
 import { createOfflineReady } from './offline_notice';
-import { pageServiceWorker } from './service_worker';
+import type { PageServiceWorker } from './service_worker';
 import { createUpdateOffer } from './update_notice';
 
 // Until the player first presses anything, a waiting version is taken at once: reloading after a broken
@@ -13,21 +13,29 @@ import { createUpdateOffer } from './update_notice';
 let interacted = false;
 const update = createUpdateOffer();
 const offline = createOfflineReady();
-const worker = pageServiceWorker({
-  onWaiting(take) {
-    if (interacted) update.value = () => take(true);
-    else take(false);
-  },
-  onTaken(reload, byPlayer) {
-    if (byPlayer || !interacted) reload();
-    else update.value = reload;
-  },
-  onOfflineReady() {
-    offline.value = true;
-  },
-});
+// The worker's side of the page is a chunk of its own, asked for once the first screen is up (or by a Retry
+// before that): the menu's script does not carry it.
+let worker: Promise<PageServiceWorker> | null = null;
+const serviceWorker = () =>
+  (worker ??= import('./service_worker').then(({ pageServiceWorker }) =>
+    pageServiceWorker({
+      onWaiting(take) {
+        if (interacted) update.value = () => take(true);
+        else take(false);
+      },
+      onTaken(reload, byPlayer) {
+        if (byPlayer || !interacted) reload();
+        else update.value = reload;
+      },
+      onOfflineReady() {
+        offline.value = true;
+      },
+    }),
+  ));
 // the page's one game root, with the browser's services; it lives as long as the page
-const context = createGameContext(undefined, worker);
+const context = createGameContext(undefined, {
+  takeNewer: () => serviceWorker().then((w) => w.takeNewer()),
+});
 const game = new Vorlane(context);
 
 render(h(MyApp, { game, update, offline }), document.getElementById('app')!);
@@ -83,7 +91,12 @@ const stopWatchingPad = game.screenCommands.add(onPress);
 const stopWatchingRun = game.gameManager.stateValue.subscribe((state) => {
   if (state === GameState.playing) onPress();
 });
-afterFirstScreen(() => worker.register());
+afterFirstScreen(() => {
+  serviceWorker().then(
+    (w) => w.register(),
+    (error: unknown) => console.warn('the service worker could not be registered:', error),
+  );
+});
 
 // read by the browser tests and the benchmarks
 (window as unknown as { __vorlane: unknown }).__vorlane = { game, music: context.music, update, offline };

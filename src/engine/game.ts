@@ -58,6 +58,7 @@ export class Game<C extends EngineContext = EngineContext> extends Component imp
   private _pendingLoads = 0;
   private _idling = false;
   private _idleHandle = 0;
+  private _idleLast = -1;
   private _covered = false;
   /** Whether a pad may be plugged in; always, where the platform does not tell. */
   private _padsConnected = true;
@@ -229,6 +230,13 @@ export class Game<C extends EngineContext = EngineContext> extends Component imp
     }
   }
 
+  /**
+   * Called on every display frame the pads are looked at, the loop's or, while it sleeps, the idle ones that
+   * read a plugged-in pad: `dt` seconds since the last, so what a game times by the pads goes on under a
+   * sleeping loop too.
+   */
+  onPadsRead(_dt: number): void {}
+
   /** The engine pauses itself in the background and resumes only if it was the one that paused. */
   lifecycleStateChange(state: AppLifecycleState): void {
     if (state === 'hidden' || state === 'paused' || state === 'detached') {
@@ -262,6 +270,7 @@ export class Game<C extends EngineContext = EngineContext> extends Component imp
 
   private readonly _frame = (dt: number): void => {
     if (this._padsConnected) this.gamepad.poll();
+    this.onPadsRead(dt);
     // the pad's start may have paused the game: this frame then runs no more than a paused one
     if (this._paused) return;
     this.update(dt);
@@ -307,13 +316,20 @@ export class Game<C extends EngineContext = EngineContext> extends Component imp
   // frames alone until the loop runs again.
   private readonly _idle = (): void => {
     if (!this._idling) return;
-    this._idleHandle = this._context.clock.requestFrame(this._idle);
-    if (this.isMounted) this.gamepad.poll();
+    const clock = this._context.clock;
+    this._idleHandle = clock.requestFrame(this._idle);
+    const now = clock.now();
+    const dt = this._idleLast < 0 ? 0 : clock.seconds(this._idleLast, now);
+    this._idleLast = now;
+    if (!this.isMounted) return;
+    this.gamepad.poll();
+    this.onPadsRead(dt);
   };
 
   private _startIdle(): void {
     if (this._idling || this._loop === null) return;
     this._idling = true;
+    this._idleLast = -1;
     this._idleHandle = this._context.clock.requestFrame(this._idle);
   }
 

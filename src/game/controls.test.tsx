@@ -72,6 +72,15 @@ describe('gamepad on the main menu', () => {
     expect(focused()).toBe('bmw');
   });
 
+  it('is heard under a menu that covers the view, where the loop sleeps and only the pad is read', async () => {
+    const { game, seen, tap } = await withPad({ seenFirst: false });
+    game.setCovered(true);
+    expect(game.running).toBe(false);
+    seen();
+    tap(padDown);
+    expect(focused()).toBe('tesla');
+  });
+
   it('confirm presses the focused button, and "Start" when no button has the focus', async () => {
     const { game, tap } = await withPad();
     tap(padDown);

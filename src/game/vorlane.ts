@@ -214,10 +214,10 @@ export class Vorlane extends Game<GameContext> {
     this._padCommands.change(this.gameManager.state, held, previous);
   }
 
-  override update(dt: number): void {
-    // before the frame's own work, so a screen shown by this frame counts from the next one
+  // before the frame's own work, so a screen shown by this frame counts from the next one; also on the frames
+  // of a sleeping loop (under the menu or game over), where only the pad is read
+  override onPadsRead(dt: number): void {
     this._padCommands.frame(this.gameManager.state, this.gamepad.held, dt);
-    super.update(dt);
   }
 
   togglePauseState(): void {
