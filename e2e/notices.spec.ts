@@ -164,6 +164,35 @@ test.describe('notices', () => {
     }
   });
 
+  test('a notice that comes or goes moves nothing the player sees on a menu scrolled to its end', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 400, height: 480 });
+    await page.goto('./');
+    const start = button(page, 'Start');
+    await expect(start).toBeVisible();
+    await page.locator('.main-menu').evaluate((menu) => {
+      menu.scrollTop = menu.scrollHeight;
+    });
+    const at = async () => (await start.boundingBox())!.y;
+    const before = await at();
+    await page.evaluate(() => {
+      window.__vorlane.offline.value = true;
+    });
+    const offline = page.getByRole('status').filter({ hasText: 'plays offline' });
+    await expect(offline).toBeVisible();
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    expect(Math.abs((await at()) - before)).toBeLessThanOrEqual(1);
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(offline).toHaveCount(0);
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    expect(Math.abs((await at()) - before)).toBeLessThanOrEqual(1);
+  });
+
   test('a notice never takes the focus from the game, coming, going or pressed', async ({ page }) => {
     await page.goto('./');
     await expect(button(page, 'Start')).toBeVisible();

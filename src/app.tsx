@@ -48,9 +48,23 @@ function NoticeBar({
   const barRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const bar = barRef.current!;
+    let space = 0;
     const observer = new ResizeObserver(() => {
-      view.current?.style.setProperty('--notice-space', `${bar.getBoundingClientRect().height}px`);
-      // the screens below just grew or shrank at the top: a focused button near their foot stays in sight
+      const root = view.current;
+      if (root === null) return;
+      const next = bar.getBoundingClientRect().height;
+      const change = next - space;
+      space = next;
+      root.style.setProperty('--notice-space', `${next}px`);
+      // The screens below just lost room at their top: one that scrolls is scrolled by as much, so what the
+      // player sees (Start under a thumb, say) stays where it was. (Room given back needs nothing: at the end
+      // the browser keeps the foot in place, elsewhere the view just shows more.) A focused button stays in
+      // sight either way.
+      if (change > 0) {
+        for (const screen of root.querySelectorAll<HTMLElement>('.screen')) {
+          if (screen.scrollHeight > screen.clientHeight) screen.scrollTop += change;
+        }
+      }
       const focused = document.activeElement;
       if (focused instanceof HTMLElement && focused.closest('.screen') !== null)
         focused.scrollIntoView({ block: 'nearest' });
