@@ -52,7 +52,7 @@ export function useCanvasBacking(
       backing = ratio;
       canvas.width = Math.max(1, Math.round(width * ratio));
       canvas.height = Math.max(1, Math.round(height * ratio));
-      game.pictures.setBacking(ratio, canvas.width * canvas.height);
+      game.setBacking(ratio, canvas.width * canvas.height);
     };
     const draw = () => {
       if (!game.isAttached || covered) return;

@@ -8,7 +8,7 @@ export interface ComponentRoot {
   readonly size: Vector2;
   readonly collisionDetection: HitboxRegistry | null;
   /** Pictures placed on whole device pixels, and the canvas's translation while the tree is drawn. */
-  readonly pictures: DevicePictures;
+  readonly pictures: DevicePictures | undefined;
   /** @internal */
   _enqueue(component: Component): void;
   /** @internal a load under this root started (+1) or settled (−1) */

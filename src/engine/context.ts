@@ -1,5 +1,5 @@
-import { browserImageScaler, type ImageScaler } from './device_pictures';
 import { browserGamepads, type GamepadSource } from './gamepad';
+import { browserImageScaler, type ImageScaler } from './image_scaler';
 import { browserImageLoader, ImageCache } from './images';
 import { AppLifecycle } from './lifecycle';
 import { browserClock, type FrameClock } from './loop';

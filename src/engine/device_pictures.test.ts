@@ -121,7 +121,7 @@ describe('pictures on whole device pixels', () => {
     await turn();
     for (let i = 0; i < 121; i++) tick(game, 1 / 60);
     expect(drawLog(game).drawn.every((d) => d.exact)).toBe(true);
-    expect(game.pictures.preparedCount).toBe(2);
+    expect(game.pictures!.preparedCount).toBe(2);
     expect(atTwo.every((c) => c.closed)).toBe(true);
 
     const { game: plain } = await field(2.625, null);
@@ -138,10 +138,10 @@ describe('pictures on whole device pixels', () => {
     await turn();
     tick(game, 1 / 60);
     expect(drawLog(game).drawn.some((d) => d.exact)).toBe(false);
-    expect(game.pictures.preparedCount).toBe(0);
-    game.pictures.setBacking(3, 100 * 100);
+    expect(game.pictures!.preparedCount).toBe(0);
+    game.setBacking(3, 100 * 100);
     tick(game, 1 / 60);
-    expect(game.pictures.preparedCount).toBe(0);
+    expect(game.pictures!.preparedCount).toBe(0);
   });
 });
 

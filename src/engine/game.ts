@@ -1,6 +1,6 @@
 import { Component, type ComponentRoot } from './component';
 import type { EngineContext } from './context';
-import { DevicePictures } from './device_pictures';
+import type { DevicePictures } from './device_pictures';
 import { GamepadInput, PadControl } from './gamepad';
 import type { HitboxRegistry } from './hitbox';
 import { HeldKeys, type KeyEvent } from './keyboard';
@@ -43,8 +43,11 @@ export class Game<C extends EngineContext = EngineContext> extends Component imp
   /** Kept by whoever hears the input: the view for keys and pointers, the game for its gamepads. */
   readonly lastInput = new LastInput();
   collisionDetection: CollisionPass | null = null;
-  /** The pictures drawn, each scaled once to its size on the backing the view draws at. */
-  readonly pictures: DevicePictures;
+  /**
+   * The pictures drawn, each scaled once to its size on the backing the view draws at. Its code comes after
+   * the first screen, which draws nothing of the field; until then pictures are drawn as they are.
+   */
+  pictures: DevicePictures | undefined = undefined;
 
   private readonly _context: C;
   private _paused = false;
@@ -60,6 +63,8 @@ export class Game<C extends EngineContext = EngineContext> extends Component imp
   private _idleHandle = 0;
   private _idleLast = -1;
   private _covered = false;
+  private _backing: [number, number] | null = null;
+  private _picturesLoad: Promise<void> | null = null;
   /** Whether a pad may be plugged in; always, where the platform does not tell. */
   private _padsConnected = true;
   private readonly _viewSize = new ObservableValue<ViewSize>({ width: 0, height: 0 });
@@ -68,7 +73,23 @@ export class Game<C extends EngineContext = EngineContext> extends Component imp
     super();
     this._context = context;
     this.viewSize = this._viewSize;
-    this.pictures = new DevicePictures(context.scaler);
+  }
+
+  /** The backing the view draws at: its pixel ratio, and its size in device pixels. */
+  setBacking(ratio: number, pixels: number): void {
+    this._backing = [ratio, pixels];
+    this.pictures?.setBacking(ratio, pixels);
+  }
+
+  /** Resolves once the pictures for the device are at hand (asked for once the game is attached). */
+  picturesReady(): Promise<void> {
+    this._picturesLoad ??= import('./device_pictures').then(({ DevicePictures }) => {
+      const pictures = new DevicePictures(this._context.scaler);
+      const backing = this._backing;
+      if (backing !== null) pictures.setBacking(backing[0], backing[1]);
+      this.pictures = pictures;
+    });
+    return this._picturesLoad;
   }
 
   get context(): C {
@@ -146,6 +167,10 @@ export class Game<C extends EngineContext = EngineContext> extends Component imp
         this._draw?.();
       }
       this._syncLoop();
+      this.picturesReady().catch(() => {
+        // drawn as they are, scaled by the canvas
+        this._picturesLoad = null;
+      });
     })();
     // a load step that failed (a picture the network did not deliver) may be run again: Retry
     attach.catch(() => {
@@ -192,7 +217,7 @@ export class Game<C extends EngineContext = EngineContext> extends Component imp
   }
 
   override render(ctx: CanvasRenderingContext2D): void {
-    this.pictures.beginFrame();
+    this.pictures?.beginFrame();
     const ch = this.children;
     for (let i = 0; i < ch.length; i++) ch[i]!.renderTree(ctx);
   }

@@ -7,9 +7,9 @@ import { readFileSync } from 'node:fs';
 import { dirname, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { EngineContext } from './context';
-import type { ImageScaler } from './device_pictures';
 import type { Game } from './game';
 import { HeadlessGamepads } from './gamepad';
+import type { ImageScaler } from './image_scaler';
 import { type GameImage, ImageCache } from './images';
 import { AppLifecycle, type AppLifecycleState } from './lifecycle';
 import type { FrameClock } from './loop';
@@ -235,13 +235,14 @@ export async function mountGame<G extends Game>(
   built.attachView(() => {
     const canvas = clock.canvas;
     canvas.clear();
-    const ratio = built.pictures.ratio;
+    const ratio = built.pictures?.ratio ?? 0;
     if (ratio > 0) canvas.setTransform(ratio, 0, 0, ratio, 0, 0);
     built.render(canvas as unknown as CanvasRenderingContext2D);
   });
   built.resize(viewport.width, viewport.height);
   await built.attach();
   await built.runReady();
+  await built.picturesReady();
   return built;
 }
 
@@ -278,7 +279,7 @@ export function resize(game: Game, viewport: { width: number; height: number }):
  * picture as it is, at its logical place.
  */
 export function pixelRatio(game: Game, ratio: number): void {
-  game.pictures.setBacking(ratio, Math.ceil(game.size.x * ratio) * Math.ceil(game.size.y * ratio));
+  game.setBacking(ratio, Math.ceil(game.size.x * ratio) * Math.ceil(game.size.y * ratio));
   displayOf(game).canvas.viewScale = ratio > 0 ? ratio : 1;
 }
 
