@@ -1,5 +1,5 @@
 import type { RefObject } from 'preact';
-import { useEffect } from 'preact/hooks';
+import { useEffect, useLayoutEffect } from 'preact/hooks';
 import type { InputView, PadScreenHost } from '../screen_host';
 
 /**
@@ -58,7 +58,8 @@ export function useConfirmKeys(
   screen: RefObject<HTMLElement | null>,
   target: (screen: HTMLElement) => HTMLElement | null,
 ): void {
-  useEffect(() => {
+  // before the paint that shows Start: an Enter the moment it is seen is already heard
+  useLayoutEffect(() => {
     const root = screen.current;
     const win = root?.ownerDocument.defaultView;
     if (!root || !win) return;
