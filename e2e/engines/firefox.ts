@@ -27,6 +27,10 @@ const loopbackOnly = {
   'toolkit.telemetry.enabled': false,
 };
 
+const newDocument = 'engines: a new document';
+const cutOffByLeaving =
+  /^Failed to load ‘[^’]+’\. A ServiceWorker intercepted the request and encountered an unexpected error\.$/;
+
 async function firefoxDriver(executablePath: string): Promise<EngineDriver> {
   const browser = await puppeteer.launch({
     browser: 'firefox',
@@ -37,14 +41,31 @@ async function firefoxDriver(executablePath: string): Promise<EngineDriver> {
   const page = (await browser.pages())[0] ?? (await browser.newPage());
   await page.setViewport({ width: 400, height: 800 });
   await page.evaluateOnNewDocument(reportCspViolations);
+  // Firefox logs each load cut off by leaving a page while its service worker answers it (a chunk, the track,
+  // the favicon) as an interception error. Those of the page being left are the browser's note on leaving, not
+  // a fault; the same line from the page arrived at still counts. The next document says when it begins.
+  await page.evaluateOnNewDocument(`console.debug(${JSON.stringify(newDocument)})`);
+  let leaving = false;
   let problems: string[] = [];
   page.on('console', (m) => {
-    if (m.type() === 'error') problems.push(`console: ${m.text()}`);
+    if (m.text() === newDocument) leaving = false;
+    else if (m.type() === 'error') problems.push(`console: ${m.text()}`);
   });
-  page.on('pageerror', (e) => problems.push(`uncaught: ${e instanceof Error ? e.message : String(e)}`));
+  page.on('pageerror', (e) => {
+    const message = e instanceof Error ? e.message : String(e);
+    if (!(leaving && cutOffByLeaving.test(message))) problems.push(`uncaught: ${message}`);
+  });
+  const leave = async (navigate: () => Promise<unknown>) => {
+    leaving = true;
+    try {
+      await navigate();
+    } finally {
+      leaving = false;
+    }
+  };
   return {
-    goto: async (url) => void (await page.goto(url)),
-    reload: async () => void (await page.reload()),
+    goto: (url) => leave(() => page.goto(url)),
+    reload: () => leave(() => page.reload()),
     clickAt: (x, y) => page.mouse.click(x, y),
     keyDown: (key) => page.keyboard.down(key satisfies KeyInput),
     keyUp: (key) => page.keyboard.up(key satisfies KeyInput),
