@@ -151,3 +151,58 @@ test.describe('play field', () => {
     expect((await carMatch(page, { x: 0, y: 0 })).share).toBeGreaterThan(0.9);
   });
 });
+
+test.describe('a run on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, hasTouch: true });
+
+  test('the road is prepared while the menu is up: the first frame of a run copies it, scaling nothing', async ({
+    page,
+  }) => {
+    // every picture drawn on the game's canvas, grouped by the task that drew it (a frame draws in one task)
+    await page.addInitScript(() => {
+      const w = window as unknown as { __draws: { args: number; width: number; task: number }[] | null };
+      w.__draws = null;
+      let task = 0;
+      let inTask = false;
+      const drawImage = CanvasRenderingContext2D.prototype.drawImage;
+      CanvasRenderingContext2D.prototype.drawImage = function (
+        this: CanvasRenderingContext2D,
+        ...args: unknown[]
+      ) {
+        if (w.__draws !== null && this.canvas.isConnected) {
+          if (!inTask) {
+            inTask = true;
+            task++;
+            setTimeout(() => {
+              inTask = false;
+            });
+          }
+          w.__draws.push({ args: args.length, width: (args[0] as { width: number }).width, task });
+        }
+        return (drawImage as (...a: unknown[]) => void).apply(this, args);
+      };
+    });
+    await page.goto('./');
+    await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+    // the pictures for the device come after the first screen, in less time than a player looks at the menu
+    await page.evaluate(async () => {
+      const game = window.__vorlane.game;
+      await game.picturesReady();
+      await game.pictures!.made();
+    });
+    const { draws, canvasWidth } = await page.evaluate(async () => {
+      const w = window as unknown as { __draws: { args: number; width: number; task: number }[] | null };
+      w.__draws = [];
+      const start = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Start')!;
+      start.click();
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      return { draws: w.__draws, canvasWidth: document.querySelector('canvas')!.width };
+    });
+    const firstFrame = draws.filter((d) => d.task === draws[0]?.task);
+    expect(canvasWidth).toBe(1170);
+    // the road is the one picture as wide as the view; a copy at the device's size is drawn by position alone
+    const road = firstFrame.filter((d) => d.width >= canvasWidth);
+    expect(road.length).toBeGreaterThan(0);
+    expect(road).toEqual(road.map((d) => ({ ...d, args: 3, width: canvasWidth })));
+  });
+});

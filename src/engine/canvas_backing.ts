@@ -55,7 +55,11 @@ export function useCanvasBacking(
       game.setBacking(ratio, canvas.width * canvas.height);
     };
     const draw = () => {
-      if (!game.isAttached || covered) return;
+      // Under an opaque screen the loop sleeps and nothing is seen, but a one-off draw there (the pictures for
+      // the device arriving, after the first screen; a resize) does run once those pictures are in: it has
+      // their copies made and the canvas's backing store filled while the menu is up, which would otherwise
+      // make each of a run's first three frames cost a phone several.
+      if (!game.isAttached || (covered && game.pictures === undefined)) return;
       ctx ??= canvas.getContext('2d', { alpha: false });
       if (ctx === null) return;
       if (adaptive) {

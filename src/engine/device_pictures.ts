@@ -34,6 +34,7 @@ export class DevicePictures {
   private _frame = 0;
   private readonly _bySource = new Map<GameImage, Prepared[]>();
   private readonly _all: Prepared[] = [];
+  private _making: Promise<unknown>[] = [];
 
   constructor(private readonly _scaler: ImageScaler | null) {}
 
@@ -86,6 +87,15 @@ export class DevicePictures {
     return list[list.length - 1]!.image;
   }
 
+  /** Settles once every copy asked for so far has been made, or has failed to be. */
+  async made(): Promise<void> {
+    while (this._making.length > 0) {
+      const making = this._making;
+      this._making = [];
+      await Promise.allSettled(making);
+    }
+  }
+
   /** Sets the canvas to device pixels, its origin the backing's top-left corner. */
   toDevice(ctx: CanvasRenderingContext2D): void {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -104,7 +114,7 @@ export class DevicePictures {
       p.image = source;
       return p;
     }
-    this._scaler!(source, width, height, opaque).then(
+    const making = this._scaler!(source, width, height, opaque).then(
       (copy) => {
         // an engine that ignores the resize options hands back the picture at its own size: drawn unscaled,
         // that would be the wrong size, so the picture is drawn as it is instead
@@ -118,6 +128,7 @@ export class DevicePictures {
         p.failed = true;
       },
     );
+    this._making.push(making);
     return p;
   }
 

@@ -88,6 +88,13 @@ export class Game<C extends EngineContext = EngineContext> extends Component imp
       const backing = this._backing;
       if (backing !== null) pictures.setBacking(backing[0], backing[1]);
       this.pictures = pictures;
+      // Drawn now even under an opaque screen, so the copies a frame uses are asked for, and again once they
+      // are made: a phone spends several frames' time on the first draw of each copy, better spent on a menu.
+      if (!this._covered || !this.isMounted) return;
+      this._draw?.();
+      void pictures.made().then(() => {
+        if (this._covered && this.isMounted) this._draw?.();
+      });
     });
     return this._picturesLoad;
   }
