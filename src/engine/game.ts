@@ -90,13 +90,19 @@ export class Game<C extends EngineContext = EngineContext> extends Component imp
       this.pictures = pictures;
       // Drawn now even under an opaque screen, so the copies a frame uses are asked for, and again once they
       // are made: a phone spends several frames' time on the first draw of each copy, better spent on a menu.
-      if (!this._covered || !this.isMounted) return;
+      const unseen = () => this._covered && this.isMounted && this.drawsUnseen();
+      if (!unseen()) return;
       this._draw?.();
       void pictures.made().then(() => {
-        if (this._covered && this.isMounted) this._draw?.();
+        if (unseen()) this._draw?.();
       });
     });
     return this._picturesLoad;
+  }
+
+  /** Whether a draw under an opaque screen, there to have the pictures' copies made, may run now. */
+  protected drawsUnseen(): boolean {
+    return true;
   }
 
   get context(): C {

@@ -70,6 +70,11 @@ export class Vorlane extends Game<GameContext> {
     });
   }
 
+  /** A Start waiting for the run's code begins the run the moment it comes: a draw then would only delay it. */
+  protected override drawsUnseen(): boolean {
+    return !this.startWaiting.value;
+  }
+
   /** Settles once the run's code has arrived or failed to (a Start then says so). */
   override async runReady(): Promise<void> {
     await this.loadRun().catch(() => {});
