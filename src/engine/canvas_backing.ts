@@ -1,7 +1,7 @@
 import type { RefObject } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import type { Game } from './game';
-import { AdaptiveResolution } from './resolution';
+import type { AdaptiveResolution } from './resolution';
 
 export interface CanvasBackingOptions {
   /** Screens that hide the whole view: while one is shown nothing is drawn under it. */
@@ -40,7 +40,24 @@ export function useCanvasBacking(
     });
     // where the game does not paint the whole view, the view's own colour shows, as through a clear canvas
     const fill = getComputedStyle(root).backgroundColor;
-    const resolution = new AdaptiveResolution(window.devicePixelRatio || 1);
+    const listening = new AbortController();
+    const { signal } = listening;
+    // The adaptive resolution's code is fetched at the first drawing, which comes after the first screen (the
+    // menu draws nothing), so the menu's script does not carry it. Until it is in, the backing is at the
+    // device's ratio, where the adaptive resolution starts too.
+    let resolution: AdaptiveResolution | null = null;
+    let resolutionAsked = false;
+    const loadResolution = () => {
+      resolutionAsked = true;
+      import('./resolution').then(
+        ({ AdaptiveResolution }) => {
+          if (!signal.aborted) resolution = new AdaptiveResolution(dpr || window.devicePixelRatio || 1);
+        },
+        () => {
+          // drawn at the device's ratio all along
+        },
+      );
+    };
     let width = 0;
     let height = 0;
     let dpr = 0;
@@ -62,7 +79,8 @@ export function useCanvasBacking(
       if (!game.isAttached || (covered && game.pictures === undefined)) return;
       ctx ??= canvas.getContext('2d', { alpha: false });
       if (ctx === null) return;
-      if (adaptive) {
+      if (adaptive && !resolutionAsked) loadResolution();
+      if (resolution !== null) {
         const now = performance.now();
         if (lastFrame >= 0 && resolution.frame(now - lastFrame)) setBacking(resolution.ratio);
         lastFrame = now;
@@ -82,9 +100,9 @@ export function useCanvasBacking(
       if (w === width && h === height && ratio === dpr) return;
       width = w;
       height = h;
-      if (ratio !== dpr) resolution.reset(ratio);
+      if (ratio !== dpr) resolution?.reset(ratio);
       dpr = ratio;
-      setBacking(adaptive ? resolution.ratio : ratio);
+      setBacking(resolution?.ratio ?? ratio);
       game.resize(w, h);
       // resizing the canvas wipes it: paint the frozen state again even while paused
       draw();
@@ -92,8 +110,6 @@ export function useCanvasBacking(
     measure();
     const detachView = game.attachView(draw);
 
-    const listening = new AbortController();
-    const { signal } = listening;
     const observer = new ResizeObserver(measure);
     observer.observe(root);
     window.addEventListener('resize', measure, { signal });

@@ -1,5 +1,5 @@
 import { browserGamepads, type GamepadSource } from './gamepad';
-import { browserImageScaler, type ImageScaler } from './image_scaler';
+import type { ImageScaler } from './image_scaler';
 import { browserImageLoader, ImageCache } from './images';
 import { AppLifecycle } from './lifecycle';
 import { browserClock, type FrameClock } from './loop';
@@ -16,6 +16,10 @@ export interface EngineContext {
   readonly clock: FrameClock;
   readonly gamepads: GamepadSource;
 }
+
+// Its code comes with the pictures for the device, which come after the first screen and are its only user.
+const browserImageScaler: ImageScaler = (image, width, height, opaque) =>
+  import('./device_pictures').then((m) => m.browserImageScaler(image, width, height, opaque));
 
 /** The browser's services: pictures fetched and decoded off the main thread, frames from rAF. */
 export function createEngineContext(): EngineContext {

@@ -1,5 +1,5 @@
 import { createEngineContext, type EngineContext } from '../engine/context';
-import { type AdsService, adSettings, createLocalAdsService } from '../services/ads';
+import { type AdsService, createLocalAdsService } from '../services/ads';
 import { MusicPlayer } from '../services/music';
 import { browserVibration, type Vibration } from '../services/vibration';
 import { carPictureUrl, characters } from './cars';
@@ -35,7 +35,7 @@ export function createGameContext(
   return {
     ...engine,
     music: new MusicPlayer({ lifecycle: engine.lifecycle }),
-    ads: createLocalAdsService(adSettings, characters.map(carPictureUrl)),
+    ads: createLocalAdsService(characters.map(carPictureUrl)),
     vibration: browserVibration,
     console,
     versions,

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { adSettings, InterstitialAdCycle } from '../../services/ads';
+import { InterstitialAdCycle } from '../../services/ads';
+import { adSettings } from '../../services/ads/settings';
 import { ElevatedButton } from '../../ui';
 import type { GameOverHost } from '../screen_host';
 import { focusForPlayer, usePadFocus } from './pad_focus';

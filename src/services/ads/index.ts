@@ -1,20 +1,22 @@
 import type { AdsService } from './ads_service';
 import { DeferredAdsService } from './deferred_ads_service';
-import type { AdSettings } from './settings';
 
 export type * from './ads_service';
 export { InterstitialAdCycle } from './interstitial_cycle';
-export { type AdSettings, adSettings } from './settings';
 
 /**
- * The local ads service, house cards made of `pictures` (page URLs). Its code, the card with it, is fetched
- * on first use, since nothing needs it before the first loss.
+ * The local ads service, house cards made of `pictures` (page URLs). Its code, the card and the build's ad
+ * settings with it, is fetched on first use, since nothing needs it before the first loss.
  */
-export function createLocalAdsService(settings: AdSettings, pictures: readonly string[]): AdsService {
+export function createLocalAdsService(pictures: readonly string[]): AdsService {
   return new DeferredAdsService(() =>
-    import('./local_ads_service').then(
-      ({ LocalAdsService }) =>
-        new LocalAdsService({ delayMs: settings.localDelayMs, failMode: settings.localFailMode, pictures }),
+    Promise.all([import('./local_ads_service'), import('./settings')]).then(
+      ([{ LocalAdsService }, { adSettings }]) =>
+        new LocalAdsService({
+          delayMs: adSettings.localDelayMs,
+          failMode: adSettings.localFailMode,
+          pictures,
+        }),
     ),
   );
 }
