@@ -118,6 +118,14 @@ function printSummary() {
       '≤ 1.3',
       g4.startRatio <= 1.3,
     );
+    const player = s.find((r) => r.answer !== undefined);
+    if (player)
+      add(
+        'Start pressed 1 s after the menu, 4G phone: the press to the first frame of the run',
+        `${fmt(player.answer, 0)} ms`,
+        '',
+        undefined,
+      );
     add('bytes before the menu (Lighthouse mobile)', kb(s[0].total), '≤ 200 KB', s[0].total <= 200 * 1024);
     add(
       'gzipped script before the first run (before the menu)',

@@ -27,12 +27,13 @@ export const profiles = [
 
 /**
  * In the page, before any script: notes the first presented frame of the menu with its pictures and font (the
- * frame after the one whose callbacks found it ready: that one has been painted by then), then presses Start
- * at once and notes the first presented frame without the menu, when Start has answered: the run's code has
- * come and the run begun.
+ * frame after the one whose callbacks found it ready: that one has been painted by then), then presses Start,
+ * at once or `pressAfterMs` later as a player would, and notes the first presented frame without the menu,
+ * when Start has answered: the run's code has come and the run begun.
  */
-function menuProbe() {
+function menuProbe(pressAfterMs) {
   window.__menu = -1;
+  window.__pressed = -1;
   window.__start = -1;
   window.__long = [];
   new PerformanceObserver((l) => {
@@ -47,11 +48,16 @@ function menuProbe() {
       imgs.every((i) => i.complete && i.naturalWidth > 0) &&
       document.fonts.status === 'loaded'
     ) {
-      requestAnimationFrame(() => {
-        window.__menu = performance.now();
+      const press = () => {
+        window.__pressed = performance.now();
         const start = [...menu.querySelectorAll('button')].find((b) => b.textContent.trim() === 'Start');
         start?.click();
         requestAnimationFrame(answered);
+      };
+      requestAnimationFrame(() => {
+        window.__menu = performance.now();
+        if (pressAfterMs > 0) setTimeout(press, pressAfterMs);
+        else press();
       });
       return;
     }
@@ -84,7 +90,7 @@ const kinds = ['document', 'script', 'style', 'font', 'picture', 'audio', 'other
 /** Round trips the menu cannot do without: the HTML, then everything the HTML names at once. */
 const floorTrips = 2;
 
-export async function load(browser, url, profile) {
+export async function load(browser, url, profile, { pressAfterMs = 0 } = {}) {
   const { context, page, cdp } = await phonePage(browser, { dpr: 3, tls: profile.h2 });
   try {
     await cdp.send('Network.enable');
@@ -129,7 +135,7 @@ export async function load(browser, url, profile) {
     await cdp.send('Runtime.addBinding', { name: '__menuShown' });
     const shown = new Promise((resolve) => cdp.once('Runtime.bindingCalled', resolve));
     await cdp.send('Page.enable');
-    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: `(${menuProbe})()` });
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: `(${menuProbe})(${pressAfterMs})` });
     await page.goto(url, { waitUntil: 'commit' });
     let timer;
     try {
@@ -143,8 +149,9 @@ export async function load(browser, url, profile) {
       // a timer left running would keep the process alive long after its last line
       clearTimeout(timer);
     }
-    const { menu, start, long, nav } = await page.evaluate(() => ({
+    const { menu, pressed, start, long, nav } = await page.evaluate(() => ({
       menu: window.__menu,
+      pressed: window.__pressed,
       start: window.__start,
       long: window.__long,
       nav: performance.timeOrigin,
@@ -193,6 +200,7 @@ export async function load(browser, url, profile) {
     void nav;
     return {
       menu,
+      pressed,
       start,
       startFloor,
       byKind,
@@ -219,11 +227,16 @@ export async function run() {
     const results = [];
     // rounds of one load per profile, so the machine's noise of a moment falls on every row alike
     const all = profiles.map(() => []);
+    // and a player's press, which comes a while after the menu shows: what the menu's idle time prepares
+    const player = { profile: profiles[1], pressAfterMs: 1000, samples: [] };
     for (let i = 0; i < runs; i++) {
       for (let p = 0; p < profiles.length; p++) {
         const profile = profiles[p];
         all[p].push(await load(browser, (profile.h2 ? servers.h2 : servers.h1).url, profile));
       }
+      player.samples.push(
+        await load(browser, servers.h2.url, player.profile, { pressAfterMs: player.pressAfterMs }),
+      );
     }
     for (let p = 0; p < profiles.length; p++) {
       const profile = profiles[p];
@@ -297,6 +310,15 @@ export async function run() {
         `goals: script < 20 KB gzipped ${verdict(t.scriptBodies < 20 * 1024)}; everything ≤ 200 KB ${verdict(t.total <= 200 * 1024)}; code chain ≤ 2 ${verdict(t.codeChain <= 2)}; no task over 50 ms ${verdict(results.every((r) => r.longest <= 50))}`,
       ],
     );
+    const answers = player.samples.map((x) => x.start - x.pressed);
+    const answer = median(answers);
+    console.log(
+      `\nStart pressed ${fmt(player.pressAfterMs / 1000, 0)} s after the menu showed (${player.profile.name}): the press to the first presented frame without the menu, ${fmt(answer, 0)} ms median (${spread(answers)}) of ${answers.length} loads`,
+    );
+    results.push({
+      profile: `${player.profile.name}, Start pressed after ${player.pressAfterMs} ms`,
+      answer,
+    });
     return results;
   } finally {
     await browser.close();
