@@ -265,6 +265,30 @@ test.describe('a picture that fails is not the end of the game', () => {
     await expect(bar).toHaveCount(0);
   });
 
+  test('a car picture failing: its button on the menu shows the car’s plain shape, not a broken picture', async ({
+    page,
+  }) => {
+    await page.route('**/assets/images/game/tesla.png', (route) => route.fulfill({ status: 503, body: '' }));
+    await page.goto('./');
+    const tesla = page.getByRole('button', { name: 'tesla' });
+    await expect(tesla.locator('.character-button__shape > span')).toHaveCSS(
+      'background-color',
+      'rgb(217, 221, 228)',
+    );
+    await expect(tesla.locator('img')).toHaveCount(0);
+    // the other cars keep their pictures, and no button changes its size for it
+    const buttons = await page.locator('.character-button').evaluateAll((all) =>
+      all.map((b) => {
+        const img = b.querySelector('img');
+        const { width, height } = b.getBoundingClientRect();
+        return { picture: img === null ? null : img.naturalWidth > 0, size: `${width}×${height}` };
+      }),
+    );
+    expect(buttons.map((b) => b.picture)).toEqual([null, true, true, true]);
+    expect(new Set(buttons.map((b) => b.size)).size, JSON.stringify(buttons)).toBe(1);
+    await page.screenshot({ path: test.info().outputPath('menu-shape.png') });
+  });
+
   for (const [what, pattern] of [
     ['every rival picture', '**/assets/images/game/enemy_*.png'],
     ['the car picture', '**/assets/images/game/tesla.png'],

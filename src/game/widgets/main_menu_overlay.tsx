@@ -1,7 +1,7 @@
 import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { useObservableValue } from '../../engine/use_observable';
 import { ElevatedButton, OutlinedButton } from '../../ui';
-import { Character, carPictureUrl } from '../cars';
+import { Character, carColours, carPictureUrl } from '../cars';
 import type { MenuHost } from '../screen_host';
 import { focusForPlayer, useConfirmKeys, usePadFocus } from './pad_focus';
 import { WhiteSpace } from './score_display';
@@ -89,7 +89,13 @@ type CharacterButtonProps = {
   imageSize: number;
 };
 
+/** The body of the car in its picture (316 × 436, a margin round the car), as shares of the picture's height. */
+const shapeHeight = 0.92;
+const shapeWidth = 0.6;
+
 function CharacterButton({ character, selected, onSelect, imageSize }: CharacterButtonProps) {
+  // a picture that cannot be had shows the car's plain shape, as on the road, not the browser's broken icon
+  const [failed, setFailed] = useState(false);
   return (
     <OutlinedButton
       class={selected ? 'character-button character-button--selected' : 'character-button'}
@@ -97,14 +103,30 @@ function CharacterButton({ character, selected, onSelect, imageSize }: Character
       onClick={onSelect}
     >
       <span class="character-button__content">
-        <img
-          class="character-button__image"
-          src={carPictureUrl(character)}
-          alt=""
-          width={imageSize}
-          height={imageSize}
-          draggable={false}
-        />
+        {failed ? (
+          <span
+            class="character-button__image character-button__shape"
+            style={{ width: `${imageSize}px`, height: `${imageSize}px` }}
+          >
+            <span
+              style={{
+                height: `${imageSize * shapeHeight}px`,
+                width: `${imageSize * shapeWidth}px`,
+                background: carColours[character],
+              }}
+            />
+          </span>
+        ) : (
+          <img
+            class="character-button__image"
+            src={carPictureUrl(character)}
+            alt=""
+            width={imageSize}
+            height={imageSize}
+            draggable={false}
+            onError={() => setFailed(true)}
+          />
+        )}
         <WhiteSpace height={18} />
         <span class="character-button__name">{character}</span>
       </span>
