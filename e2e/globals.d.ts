@@ -1,7 +1,6 @@
 import type { Vorlane } from '../src/game/vorlane';
-import type { OfflineReady } from '../src/offline_notice';
+import type { OfflineReady, UpdateOffer } from '../src/notice_state';
 import type { MusicPlayer } from '../src/services/music';
-import type { UpdateOffer } from '../src/update_notice';
 
 declare global {
   interface Window {

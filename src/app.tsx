@@ -1,13 +1,12 @@
 import type { JSX } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { GameView, type OverlayBuilder } from './engine/game_view';
 import { useObservableValue } from './engine/use_observable';
 import { overlayNames } from './game/overlay_names';
 import type { Vorlane } from './game/vorlane';
 import { LoadFailedScreen, LoadingScreen } from './game/widgets/load_screens';
 import { MainMenuOverlay } from './game/widgets/main_menu_overlay';
-import { OfflineNotice, type OfflineReady } from './offline_notice';
-import { UpdateNotice, type UpdateOffer } from './update_notice';
+import type { OfflineReady, UpdateOffer } from './notice_state';
 import './ui';
 import './app.css';
 
@@ -72,12 +71,24 @@ function NoticeBar({
     observer.observe(bar);
     return () => observer.disconnect();
   }, [view]);
+  // The notices' code comes with the first of them (news from the service worker, after the first screen).
+  const offered = useObservableValue(update) !== null;
+  const ready = useObservableValue(offline);
+  const [views, setViews] = useState<typeof import('./notices') | null>(null);
+  const wanted = offered || ready;
+  useEffect(() => {
+    if (wanted && views === null)
+      import('./notices').then(setViews, (error: unknown) =>
+        console.warn('the notices could not be loaded:', error),
+      );
+  }, [wanted, views]);
   const returnFocus = () =>
     view.current?.querySelector<HTMLElement>('.game-view')?.focus({ preventScroll: true });
   return (
     <div ref={barRef} class="app-notices">
-      <UpdateNotice game={game} offer={update} />
-      <OfflineNotice game={game} ready={offline} returnFocus={returnFocus} />
+      {views !== null && (
+        <views.Notices game={game} update={update} offline={offline} returnFocus={returnFocus} />
+      )}
     </div>
   );
 }

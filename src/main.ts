@@ -3,9 +3,8 @@ import { MyApp } from './app';
 import { createGameContext } from './game/context';
 import { GameState } from './game/state/game_manager';
 import { Vorlane } from './game/vorlane';
-import { createOfflineReady } from './offline_notice';
+import { createOfflineReady, createUpdateOffer } from './notice_state';
 import type { PageServiceWorker } from './service_worker';
-import { createUpdateOffer } from './update_notice';
 
 // Until the player first presses anything, a waiting version is taken at once: reloading after a broken
 // release reaches the fix. From the first press on (Start most of all) it waits for the player, outside a run,

@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountGame } from './engine/testing';
-import { createOfflineReady, OfflineNotice, offlineNoticeMs } from './offline_notice';
+import { createOfflineReady } from './notice_state';
+import { OfflineNotice, offlineNoticeMs } from './offline_notice';
 import { headlessVorlane } from './test_support/headless_context';
 
 afterEach(() => {

@@ -1,18 +1,11 @@
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { ObservableValue } from './engine/observable';
 import { useObservableValue } from './engine/use_observable';
 import type { RunView } from './game/screen_host';
 import { GameState } from './game/state/game_manager';
+import type { OfflineReady } from './notice_state';
 import { keepFocus } from './update_notice';
 import './update_notice.css';
-
-/** Set once the service worker has precached the whole site for the first time. */
-export type OfflineReady = ObservableValue<boolean>;
-
-export function createOfflineReady(): OfflineReady {
-  return new ObservableValue(false);
-}
 
 /** Long enough to read twice; a pad has no way to the notice's button, so it goes by itself too. */
 export const offlineNoticeMs = 8000;

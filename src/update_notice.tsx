@@ -1,16 +1,9 @@
 import type { JSX } from 'preact';
-import { ObservableValue } from './engine/observable';
 import { useObservableValue } from './engine/use_observable';
 import type { RunView } from './game/screen_host';
 import { GameState } from './game/state/game_manager';
+import type { UpdateOffer } from './notice_state';
 import './update_notice.css';
-
-/** Set by the service worker registration once a new version is waiting: applies it (and reloads). */
-export type UpdateOffer = ObservableValue<(() => void) | null>;
-
-export function createUpdateOffer(): UpdateOffer {
-  return new ObservableValue<(() => void) | null>(null);
-}
 
 /**
  * A tap or a click on a notice's button leaves the focus where it was (on the game), as a press on a button
