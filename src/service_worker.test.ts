@@ -1,12 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { pageServiceWorker, type ServiceWorkerEvents } from './service_worker';
 
-type RegisterOptions = { onNeedRefresh(): void; onRegisteredSW(url: string): void };
-const registered = vi.hoisted(() => ({ options: null as RegisterOptions | null }));
+type RegisterOptions = { onNeedRefresh(): void; onRegisteredSW(url: string, registration?: unknown): void };
+const registered = vi.hoisted(() => ({
+  options: null as RegisterOptions | null,
+  registration: undefined as unknown,
+}));
 vi.mock('virtual:pwa-register', () => ({
   registerSW: (options: RegisterOptions) => {
     registered.options = options;
-    options.onRegisteredSW('./sw.js');
+    options.onRegisteredSW('./sw.js', registered.registration);
     return async () => {};
   },
 }));
@@ -71,6 +74,7 @@ function browser({
     onOfflineReady: () => {},
   };
   const reload = vi.fn();
+  registered.registration = current;
   const worker = pageServiceWorker(
     events,
     container as unknown as ServiceWorkerContainer,
@@ -100,6 +104,26 @@ describe('taking a waiting version', () => {
     container.dispatchEvent(new Event('controllerchange'));
     next.moveTo('activated');
     expect(taken).toEqual([false]);
+  });
+
+  it('announces a version that was still installing when the page registered, once it waits, and takes it', async () => {
+    // the browser's own check found it as the page loaded: the register module never hears of it
+    const next = new FakeWorker('installing');
+    const { worker, waiting, registration } = browser({
+      controlled: true,
+      registration: { installing: next, active: new FakeWorker('activated') },
+    });
+    worker.register();
+    await settled();
+    expect(waiting).toHaveLength(0);
+    registration!.installing = null;
+    registration!.waiting = next;
+    next.moveTo('installed');
+    await settled();
+    expect(waiting).toHaveLength(1);
+    waiting[0]!(false);
+    await settled();
+    expect(next.messages).toEqual([{ type: 'SKIP_WAITING' }]);
   });
 
   it('hears another tab’s take-over as a change of controller, with nothing asked of it', async () => {

@@ -64,8 +64,17 @@ export function pageServiceWorker(
             onNeedRefresh: () => events.onWaiting((player) => void take(player)),
             onOfflineReady: () => events.onOfflineReady(),
             onNeedReload: () => {},
-            onRegisteredSW: (url) => {
+            onRegisteredSW: (url, registration) => {
               scriptUrl = url;
+              // A version the browser found as this page loaded, still installing when the register module
+              // registered, is one that module never hears of: it is announced here once it waits.
+              const installing = registration?.installing;
+              if (installing && container.controller !== null) {
+                void installs(installing).then((ok) => {
+                  if (ok && registration.waiting === installing)
+                    events.onWaiting((player) => void take(player));
+                });
+              }
             },
           });
         },
