@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DevicePictures } from './device_pictures';
 import { Game } from './game';
 import type { GameImage } from './images';
 import { Alignment, Parallax, ParallaxComponent, ParallaxLayer } from './parallax';
@@ -159,5 +160,35 @@ describe('a platform that will not resize', () => {
     const car = drawLog(game).drawn[0]!;
     expect(car.exact).toBe(false);
     expect([car.width, car.height]).toEqual([79, 109]);
+  });
+});
+
+describe('copies in the making', () => {
+  it('made() settles once every copy asked for has been made or has failed, a later one too', async () => {
+    const asked: Array<{ make(): void; fail(): void }> = [];
+    const pictures = new DevicePictures(
+      (_, width, height) =>
+        new Promise<GameImage>((resolve, reject) =>
+          asked.push({
+            make: () => resolve({ width, height } as GameImage),
+            fail: () => reject(new Error('no')),
+          }),
+        ),
+    );
+    pictures.setBacking(2, 10_000_000);
+    pictures.prepared(carPicture, 158, 218);
+    let made = false;
+    void pictures.made().then(() => {
+      made = true;
+    });
+    pictures.prepared(roadPicture, 800, 400);
+    asked[0]!.make();
+    await turn();
+    expect(made).toBe(false);
+    asked[1]!.fail();
+    await turn();
+    expect(made).toBe(true);
+    expect(pictures.prepared(carPicture, 158, 218)).toEqual({ width: 158, height: 218 });
+    await expect(pictures.made()).resolves.toBeUndefined();
   });
 });

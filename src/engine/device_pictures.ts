@@ -34,7 +34,9 @@ export class DevicePictures {
   private _frame = 0;
   private readonly _bySource = new Map<GameImage, Prepared[]>();
   private readonly _all: Prepared[] = [];
-  private _making: Promise<unknown>[] = [];
+  /** Copies asked for and not made yet, and who waits for there to be none. */
+  private _making = 0;
+  private readonly _waiting: (() => void)[] = [];
 
   constructor(private readonly _scaler: ImageScaler | null) {}
 
@@ -88,12 +90,9 @@ export class DevicePictures {
   }
 
   /** Settles once every copy asked for so far has been made, or has failed to be. */
-  async made(): Promise<void> {
-    while (this._making.length > 0) {
-      const making = this._making;
-      this._making = [];
-      await Promise.allSettled(making);
-    }
+  made(): Promise<void> {
+    if (this._making === 0) return Promise.resolve();
+    return new Promise((resolve) => this._waiting.push(resolve));
   }
 
   /** Sets the canvas to device pixels, its origin the backing's top-left corner. */
@@ -114,21 +113,25 @@ export class DevicePictures {
       p.image = source;
       return p;
     }
-    const making = this._scaler!(source, width, height, opaque).then(
-      (copy) => {
-        // an engine that ignores the resize options hands back the picture at its own size: drawn unscaled,
-        // that would be the wrong size, so the picture is drawn as it is instead
-        if (copy.width !== width || copy.height !== height) p.failed = true;
-        // let go of already: the ratio moved on while it was being made
-        if (this._all.includes(p) && !p.failed) p.image = copy;
-        else if (copy !== source) release(copy);
-      },
-      () => {
-        // drawn as it is from now on: a platform that cannot make this copy will not make it next time
-        p.failed = true;
-      },
-    );
-    this._making.push(making);
+    this._making++;
+    this._scaler!(source, width, height, opaque)
+      .then(
+        (copy) => {
+          // an engine that ignores the resize options hands back the picture at its own size: drawn unscaled,
+          // that would be the wrong size, so the picture is drawn as it is instead
+          if (copy.width !== width || copy.height !== height) p.failed = true;
+          // let go of already: the ratio moved on while it was being made
+          if (this._all.includes(p) && !p.failed) p.image = copy;
+          else if (copy !== source) release(copy);
+        },
+        () => {
+          // drawn as it is from now on: a platform that cannot make this copy will not make it next time
+          p.failed = true;
+        },
+      )
+      .finally(() => {
+        if (--this._making === 0) for (const resolve of this._waiting.splice(0)) resolve();
+      });
     return p;
   }
 
