@@ -28,6 +28,9 @@ export const overlayBuilderMap: Readonly<Record<string, OverlayBuilder<Vorlane>>
 // all cover the whole view with the surface colour: drawing the road under them would only spend battery
 const opaqueOverlays = [overlayNames.mainMenu, overlayNames.gameOver, overlayNames.playLoadFailed];
 
+/** The page's one game root, and what its service worker tells the notices. */
+type AppProps = { game: Vorlane; update: UpdateOffer; offline: OfflineReady };
+
 /**
  * The notices, in a bar across the top of the view. While it shows, the screens under it (the menu, the
  * game-over screen) start below it, so it lies over no control however they scroll; it shows only outside
@@ -38,12 +41,7 @@ function NoticeBar({
   update,
   offline,
   view,
-}: {
-  game: Vorlane;
-  update: UpdateOffer;
-  offline: OfflineReady;
-  view: { current: HTMLElement | null };
-}): JSX.Element {
+}: AppProps & { view: { current: HTMLElement | null } }): JSX.Element {
   const barRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const bar = barRef.current!;
@@ -94,15 +92,7 @@ function NoticeBar({
 }
 
 /** The home page: the game view, centred, on the surface colour, with the notices over its top. */
-function VorlaneHomePage({
-  game,
-  update,
-  offline,
-}: {
-  game: Vorlane;
-  update: UpdateOffer;
-  offline: OfflineReady;
-}) {
+function VorlaneHomePage({ game, update, offline }: AppProps) {
   const viewRef = useRef<HTMLElement>(null);
   return (
     <div class="home-page">
@@ -122,15 +112,7 @@ function VorlaneHomePage({
 }
 
 /** The application root: the title, the locale and the dark theme, always; the one game root it is given. */
-export function MyApp({
-  game,
-  update,
-  offline,
-}: {
-  game: Vorlane;
-  update: UpdateOffer;
-  offline: OfflineReady;
-}): JSX.Element {
+export function MyApp({ game, update, offline }: AppProps): JSX.Element {
   useEffect(() => {
     document.title = 'Vorlane';
     document.documentElement.lang = 'en-US';

@@ -89,10 +89,6 @@ type CharacterButtonProps = {
   imageSize: number;
 };
 
-/** The body of the car in its picture (316 × 436, a margin round the car), as shares of the picture's height. */
-const shapeHeight = 0.92;
-const shapeWidth = 0.6;
-
 function CharacterButton({ character, selected, onSelect, imageSize }: CharacterButtonProps) {
   // a picture that cannot be had shows the car's plain shape, as on the road, not the browser's broken icon
   const [failed, setFailed] = useState(false);
@@ -108,13 +104,7 @@ function CharacterButton({ character, selected, onSelect, imageSize }: Character
             class="character-button__image character-button__shape"
             style={{ width: `${imageSize}px`, height: `${imageSize}px` }}
           >
-            <span
-              style={{
-                height: `${imageSize * shapeHeight}px`,
-                width: `${imageSize * shapeWidth}px`,
-                background: carColours[character],
-              }}
-            />
+            <span style={{ background: carColours[character] }} />
           </span>
         ) : (
           <img
