@@ -57,28 +57,42 @@ function preloadFont(): Plugin {
   };
 }
 
-// The run's code is a chunk fetched after the menu, and retried under a fresh address where an engine keeps a
-// failed import failed; the game learns the chunk's hashed name from here. The script naming it already
-// changes with that name (it imports the chunk), so its own hash stays true.
+// Every piece fetched after the first screen is retried under a fresh address where an engine keeps a failed
+// import failed (`chunk` in src/engine/later.ts), so the code learns each chunk's hashed name from here: a
+// string 'chunk:src/…' naming a dynamically imported module becomes that chunk's file name. The script naming
+// it already changes with that name (it imports the chunk), so its own hash stays true.
 // Patched in, as Vite 8 has no way that fits: `import url from './run.ts?url'` and
 // `new URL('./run.ts', import.meta.url)` both copy the untranspiled source out as an asset (run-*.ts), not
 // the chunk; `this.emitFile({ type: 'chunk' })` with `import.meta.ROLLDOWN_FILE_URL_<ref>` gives the chunk's
-// URL but makes run.ts an entry of its own, and Rolldown, having no `implicitlyLoadedAfterOneOf`, then moves
-// everything the menu and the run share out of the first screen's script into a third script and stylesheet
-// that the menu must wait for too (`preserveSignature: false` changes nothing).
-function runChunkName(): Plugin {
-  const placeholder = '__RUN_CHUNK__';
+// URL but makes the module an entry of its own, and Rolldown, having no `implicitlyLoadedAfterOneOf`, then
+// moves everything the menu and the chunk share out of the first screen's script into a third script and
+// stylesheet that the menu must wait for too (`preserveSignature: false` changes nothing).
+// A chunk imported later that no placeholder names fails the build: it would bypass the one retry policy.
+function chunkNames(): Plugin {
+  const placeholder = /chunk:(src\/[\w/.-]+\.tsx?)/g;
   return {
-    name: 'vorlane-run-chunk',
+    name: 'vorlane-chunk-names',
     apply: 'build',
     generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-      const play = chunks.find((c) => c.facadeModuleId?.endsWith('/src/game/run.ts'));
-      if (play === undefined) this.error('the run code chunk (src/game/run.ts) was not found');
-      const naming = chunks.filter((c) => c.code.includes(placeholder));
-      if (naming.length === 0) this.error(`no chunk names the run code through ${placeholder}`);
-      for (const chunk of naming)
-        chunk.code = chunk.code.replaceAll(placeholder, play.fileName.slice('assets/'.length));
+      const named = new Set<string>();
+      for (const chunk of chunks) {
+        chunk.code = chunk.code.replace(placeholder, (_, source: string) => {
+          // a module that another chunk imports as well is in a chunk shared by both, with no facade
+          const target = chunks.find(
+            (c) => !c.isEntry && c.moduleIds.some((id) => id.split('?')[0]!.endsWith(`/${source}`)),
+          );
+          if (target === undefined)
+            this.error(`no chunk is built from ${source}, which ${chunk.fileName} names`);
+          named.add(target.fileName);
+          return target.fileName.slice('assets/'.length);
+        });
+      }
+      const unnamed = chunks.filter((c) => c.isDynamicEntry && !named.has(c.fileName));
+      if (unnamed.length > 0)
+        this.error(
+          `imported later without the retry policy: ${unnamed.map((c) => c.facadeModuleId).join(', ')}`,
+        );
     },
   };
 }
@@ -116,7 +130,7 @@ export default defineConfig({
     preact(),
     contentSecurityPolicyMeta(),
     preloadFont(),
-    runChunkName(),
+    chunkNames(),
     shipsNoTestCode(),
     VitePWA({
       registerType: 'prompt',

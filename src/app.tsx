@@ -1,6 +1,7 @@
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { GameView, type OverlayBuilder } from './engine/game_view';
+import { chunk, later } from './engine/later';
 import { useObservableValue } from './engine/use_observable';
 import { overlayNames } from './game/overlay_names';
 import type { Vorlane } from './game/vorlane';
@@ -27,6 +28,9 @@ export const overlayBuilderMap: Readonly<Record<string, OverlayBuilder<Vorlane>>
 
 // all cover the whole view with the surface colour: drawing the road under them would only spend battery
 const opaqueOverlays = [overlayNames.mainMenu, overlayNames.gameOver, overlayNames.playLoadFailed];
+
+type NoticeViews = typeof import('./notices');
+const noticeViews = later<NoticeViews>(chunk(() => import('./notices'), 'chunk:src/notices.tsx'));
 
 /** The page's one game root, and what its service worker tells the notices. */
 type AppProps = { game: Vorlane; update: UpdateOffer; offline: OfflineReady };
@@ -72,14 +76,16 @@ function NoticeBar({
   // The notices' code comes with the first of them (news from the service worker, after the first screen).
   const offered = useObservableValue(update) !== null;
   const ready = useObservableValue(offline);
-  const [views, setViews] = useState<typeof import('./notices') | null>(null);
+  const [views, setViews] = useState<NoticeViews | null>(() => noticeViews.value ?? null);
   const wanted = offered || ready;
+  // code that failed to come is asked for again with the next screen shown
+  const screens = useObservableValue(game.overlays.shown);
   useEffect(() => {
     if (wanted && views === null)
-      import('./notices').then(setViews, (error: unknown) =>
+      noticeViews().then(setViews, (error: unknown) =>
         console.warn('the notices could not be loaded:', error),
       );
-  }, [wanted, views]);
+  }, [wanted, views, screens]);
   const returnFocus = () =>
     view.current?.querySelector<HTMLElement>('.game-view')?.focus({ preventScroll: true });
   return (

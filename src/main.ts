@@ -1,5 +1,6 @@
 import { h, render } from 'preact';
 import { MyApp } from './app';
+import { chunk, fetchEveryPiece, later } from './engine/later';
 import { createGameContext } from './game/context';
 import { GameState } from './game/state/game_manager';
 import { Vorlane } from './game/vorlane';
@@ -14,9 +15,11 @@ const update = createUpdateOffer();
 const offline = createOfflineReady();
 // The worker's side of the page is a chunk of its own, asked for once the first screen is up (or by a Retry
 // before that): the menu's script does not carry it.
-let worker: Promise<PageServiceWorker> | null = null;
-const serviceWorker = () =>
-  (worker ??= import('./service_worker').then(({ pageServiceWorker }) =>
+const serviceWorker = later<PageServiceWorker>((attempt) =>
+  chunk(
+    () => import('./service_worker'),
+    'chunk:src/service_worker.ts',
+  )(attempt).then(({ pageServiceWorker }) =>
     pageServiceWorker({
       onWaiting(take) {
         if (interacted) update.value = () => take(true);
@@ -30,7 +33,8 @@ const serviceWorker = () =>
         offline.value = true;
       },
     }),
-  ));
+  ),
+);
 // the page's one game root, with the browser's services; it lives as long as the page
 const context = createGameContext(undefined, {
   takeNewer: () => serviceWorker().then((w) => w.takeNewer()),
@@ -90,12 +94,18 @@ const stopWatchingPad = game.screenCommands.add(onPress);
 const stopWatchingRun = game.gameManager.stateValue.subscribe((state) => {
   if (state === GameState.playing) onPress();
 });
-afterFirstScreen(() => {
+const registerWorker = () =>
   serviceWorker().then(
     (w) => w.register(),
     (error: unknown) => console.warn('the service worker could not be registered:', error),
   );
+afterFirstScreen(() => {
+  void registerWorker();
+  // the rest of what this page may need later, while its release is still the host's and the worker's
+  void fetchEveryPiece();
 });
+// a registration that failed with the network is tried again when it comes back
+window.addEventListener('online', () => void registerWorker());
 
 // read by the browser tests and the benchmarks
 (window as unknown as { __vorlane: unknown }).__vorlane = { game, music: context.music, update, offline };

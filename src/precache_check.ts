@@ -18,3 +18,18 @@ export function fitsItsFile(url: string, response: Response): boolean {
   // pictures, the track, fonts: hosts name their types loosely and browsers sniff them, but a page is no picture
   return type !== 'text/html';
 }
+
+/**
+ * Whether a file fetched again for the precache is of the worker's own release: a page must name only scripts
+ * the worker holds (the host may already serve a newer release, whose page names scripts of its own).
+ */
+export async function healedFitsManifest(
+  url: string,
+  response: Response,
+  manifest: readonly string[],
+): Promise<boolean> {
+  if (!/\.html$/.test(new URL(url).pathname)) return true;
+  const html = await response.text();
+  const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => new URL(m[1]!, url).href);
+  return scripts.every((script) => manifest.includes(script));
+}

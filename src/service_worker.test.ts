@@ -6,11 +6,10 @@ const registered = vi.hoisted(() => ({
   options: null as RegisterOptions | null,
   registration: undefined as unknown,
 }));
-vi.mock('virtual:pwa-register', () => ({
-  registerSW: (options: RegisterOptions) => {
+vi.mock('./worker_registration', () => ({
+  registerWorker: (options: RegisterOptions) => {
     registered.options = options;
     options.onRegisteredSW('./sw.js', registered.registration);
-    return async () => {};
   },
 }));
 

@@ -1,3 +1,5 @@
+import { registerWorker } from './worker_registration';
+
 /** What the page hears from its service worker. */
 export interface ServiceWorkerEvents {
   /**
@@ -16,7 +18,7 @@ export interface ServiceWorkerEvents {
 
 /** The page's side of its service worker. */
 export interface PageServiceWorker {
-  /** Registers the worker (the registration's code is a chunk of its own, fetched now). */
+  /** Registers the worker; again after a registration that failed (offline), once after one that did not. */
   register(): void;
   /**
    * Looks for a newer version than the one this page runs and, if one installs, takes it: the page then
@@ -33,6 +35,8 @@ export function pageServiceWorker(
   entry: string | undefined = document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src,
 ): PageServiceWorker {
   let scriptUrl: string | null = null;
+  let registering = false;
+  let listening = false;
   // a change of worker reaches a page once: a controller change and the new worker's activation both say it
   let taken = false;
   let byPlayer = false;
@@ -55,31 +59,29 @@ export function pageServiceWorker(
   };
   return {
     register() {
-      if (container === undefined) return;
-      // the register module would reload every page the new worker takes over, a page in a run too
-      container.addEventListener('controllerchange', onTaken);
-      import('virtual:pwa-register').then(
-        ({ registerSW }) => {
-          registerSW({
-            onNeedRefresh: () => events.onWaiting((player) => void take(player)),
-            onOfflineReady: () => events.onOfflineReady(),
-            onNeedReload: () => {},
-            onRegisteredSW: (url, registration) => {
-              scriptUrl = url;
-              // A version the browser found as this page loaded, still installing when the register module
-              // registered, is one that module never hears of: it is announced here once it waits.
-              const installing = registration?.installing;
-              if (installing && container.controller !== null) {
-                void installs(installing).then((ok) => {
-                  if (ok && registration.waiting === installing)
-                    events.onWaiting((player) => void take(player));
-                });
-              }
-            },
-          });
+      if (container === undefined || registering) return;
+      registering = true;
+      if (!listening) container.addEventListener('controllerchange', onTaken);
+      listening = true;
+      registerWorker({
+        onNeedRefresh: () => events.onWaiting((player) => void take(player)),
+        onOfflineReady: () => events.onOfflineReady(),
+        onRegisterError: (error: unknown) => {
+          registering = false;
+          console.warn('the service worker could not be registered:', error);
         },
-        (error: unknown) => console.warn('the service worker could not be registered:', error),
-      );
+        onRegisteredSW: (url, registration) => {
+          scriptUrl = url;
+          // A version the browser found as this page loaded, still installing when the register module
+          // registered, is one that module never hears of: it is announced here once it waits.
+          const installing = registration?.installing;
+          if (installing && container.controller !== null) {
+            void installs(installing).then((ok) => {
+              if (ok && registration.waiting === installing) events.onWaiting((player) => void take(player));
+            });
+          }
+        },
+      });
     },
     async takeNewer() {
       if (container === undefined) return false;

@@ -1,7 +1,10 @@
 import type { RefObject } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import type { Game } from './game';
+import { chunk, later } from './later';
 import type { AdaptiveResolution } from './resolution';
+
+const resolutionCode = later(chunk(() => import('./resolution'), 'chunk:src/engine/resolution.ts'));
 
 export interface CanvasBackingOptions {
   /** Screens that hide the whole view: while one is shown nothing is drawn under it. */
@@ -37,6 +40,10 @@ export function useCanvasBacking(
     const stopCoverWatch = game.overlays.shown.subscribe(() => {
       covered = isCovered();
       game.setCovered(covered);
+      if (!covered && resolutionFailed) {
+        resolutionFailed = false;
+        resolutionAsked = false;
+      }
     });
     // where the game does not paint the whole view, the view's own colour shows, as through a clear canvas
     const fill = getComputedStyle(root).backgroundColor;
@@ -44,17 +51,19 @@ export function useCanvasBacking(
     const { signal } = listening;
     // The adaptive resolution's code is fetched at the first drawing, which comes after the first screen (the
     // menu draws nothing), so the menu's script does not carry it. Until it is in, the backing is at the
-    // device's ratio, where the adaptive resolution starts too.
+    // device's ratio, where the adaptive resolution starts too; a fetch that failed is asked for again as
+    // play is next uncovered.
     let resolution: AdaptiveResolution | null = null;
     let resolutionAsked = false;
+    let resolutionFailed = false;
     const loadResolution = () => {
       resolutionAsked = true;
-      import('./resolution').then(
+      resolutionCode().then(
         ({ AdaptiveResolution }) => {
           if (!signal.aborted) resolution = new AdaptiveResolution(dpr || window.devicePixelRatio || 1);
         },
         () => {
-          // drawn at the device's ratio all along
+          resolutionFailed = true;
         },
       );
     };

@@ -1,6 +1,7 @@
 import { browserGamepads, type GamepadSource } from './gamepad';
 import type { ImageScaler } from './image_scaler';
 import { browserImageLoader, ImageCache } from './images';
+import { chunk, later } from './later';
 import { AppLifecycle } from './lifecycle';
 import { browserClock, type FrameClock } from './loop';
 
@@ -17,9 +18,14 @@ export interface EngineContext {
   readonly gamepads: GamepadSource;
 }
 
-// Its code comes with the pictures for the device, which come after the first screen and are its only user.
+/** The pictures for the device, and the browser's scaler that makes them: code fetched after the first screen. */
+export const devicePicturesCode = later(
+  chunk(() => import('./device_pictures'), 'chunk:src/engine/device_pictures.ts'),
+);
+
+// its only user is the pictures for the device, so its code is theirs
 const browserImageScaler: ImageScaler = (image, width, height, opaque) =>
-  import('./device_pictures').then((m) => m.browserImageScaler(image, width, height, opaque));
+  devicePicturesCode().then((m) => m.browserImageScaler(image, width, height, opaque));
 
 /** The browser's services: pictures fetched and decoded off the main thread, frames from rAF. */
 export function createEngineContext(): EngineContext {

@@ -1,5 +1,5 @@
 import { Component, type ComponentRoot } from './component';
-import type { EngineContext } from './context';
+import { devicePicturesCode, type EngineContext } from './context';
 import type { DevicePictures } from './device_pictures';
 import { GamepadInput, PadControl } from './gamepad';
 import type { HitboxRegistry } from './hitbox';
@@ -83,7 +83,7 @@ export class Game<C extends EngineContext = EngineContext> extends Component imp
 
   /** Resolves once the pictures for the device are at hand (asked for once the game is attached). */
   picturesReady(): Promise<void> {
-    this._picturesLoad ??= import('./device_pictures').then(({ DevicePictures }) => {
+    this._picturesLoad ??= devicePicturesCode().then(({ DevicePictures }) => {
       const pictures = new DevicePictures(this._context.scaler);
       const backing = this._backing;
       if (backing !== null) pictures.setBacking(backing[0], backing[1]);
@@ -147,6 +147,15 @@ export class Game<C extends EngineContext = EngineContext> extends Component imp
     if (covered === this._covered) return;
     this._covered = covered;
     this._syncLoop();
+    // pictures for the device that failed to come are asked for again as play is uncovered (a run begins)
+    if (!covered && this.isAttached && this.pictures === undefined) this._askForPictures();
+  }
+
+  private _askForPictures(): void {
+    this.picturesReady().catch(() => {
+      // drawn as they are, scaled by the canvas, until the next ask
+      this._picturesLoad = null;
+    });
   }
 
   /** Whether the frame loop runs now: mounted, not paused, and seen. */
@@ -180,10 +189,7 @@ export class Game<C extends EngineContext = EngineContext> extends Component imp
         this._draw?.();
       }
       this._syncLoop();
-      this.picturesReady().catch(() => {
-        // drawn as they are, scaled by the canvas
-        this._picturesLoad = null;
-      });
+      this._askForPictures();
     })();
     // a load step that failed (a picture the network did not deliver) may be run again: Retry
     attach.catch(() => {

@@ -218,11 +218,9 @@ describe('the run code, fetched once the menu is up', () => {
     open!: () => void;
     private _gate = new Promise<void>((resolve) => (this.open = resolve));
 
-    protected override fetchRun(attempt: number): Promise<RunKit> {
-      this.attempts.push(attempt);
-      return this._gate.then(() =>
-        this.failing ? Promise.reject(new Error('503')) : super.fetchRun(attempt),
-      );
+    protected override fetchRun(): Promise<RunKit> {
+      this.attempts.push(this.attempts.length);
+      return this._gate.then(() => (this.failing ? Promise.reject(new Error('503')) : super.fetchRun()));
     }
   }
 
@@ -279,8 +277,32 @@ describe('the run code, fetched once the menu is up', () => {
     tick(game, 1 / 60);
     expect(game.gameManager.state).toBe(GameState.playing);
     expect(game.overlays.activeOverlays).toEqual(['gameOverlay']);
-    // each try is a fetch of its own, numbered, so the built page can ask under a fresh address
+    // each try is a fetch of its own: a failure is not kept
     expect(game.attempts).toEqual([0, 1, 2]);
+  });
+
+  it('failing, with the look for a newer version failing too (its code not fetched): Retry still starts the run', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const game = new GatedVorlane({
+      ...headlessGameContext(headlessEngineContext()),
+      versions: {
+        takeNewer: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+      },
+    });
+    game.failing = true;
+    game.open();
+    await mountGame(game, { width: 400, height: 800 });
+    game.startGame();
+    await settle(game);
+    game.failing = false;
+    game.retryStart();
+    await settle(game);
+    await new Promise((resolve) => setImmediate(resolve));
+    tick(game, 1 / 60);
+    expect(game.gameManager.state).toBe(GameState.playing);
+    expect(game.startWaiting.value).toBe(false);
+    expect(warn).toHaveBeenCalledTimes(1);
   });
 
   it('failing: Retry takes a newer version when there is one, and asks for the code no more', async () => {

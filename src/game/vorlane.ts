@@ -1,5 +1,6 @@
 import { Game } from '../engine/game';
 import type { KeyEvent } from '../engine/keyboard';
+import { chunk, later } from '../engine/later';
 import { ObservableValue } from '../engine/observable';
 import { BackGround } from './background';
 import type { GameContext } from './context';
@@ -13,8 +14,7 @@ import type { ObjectManager } from './state/spawner';
 /** The run's own code: the car, the spawner, the contact pass and the two run screens. */
 export type RunKit = typeof import('./run');
 
-// The built run code's file name, beside this script's; the build writes it in (see vite.config.ts).
-const runChunk = '__RUN_CHUNK__';
+const runCode = later<RunKit>(chunk(() => import('./run'), 'chunk:src/game/run.ts'));
 
 // long enough to feel through a case, short enough not to sound like a call coming in
 const crashPulseMs = 120;
@@ -39,7 +39,6 @@ export class Vorlane extends Game<GameContext> {
   private _objectManager: ObjectManager | null = null;
   private readonly _idleSpawner = new IdleSpawner();
   private _runLoad: Promise<RunKit> | null = null;
-  private _runAttempts = 0;
 
   constructor(context: GameContext) {
     super(context);
@@ -81,13 +80,13 @@ export class Vorlane extends Game<GameContext> {
   }
 
   /**
-   * Fetches the run's code once; a failed fetch may be tried again. Counted as a pending load, so the
-   * headless harness's settle waits for it as for a picture.
+   * Fetches the run's code once; a failed fetch is tried again at the next ask. Counted as a pending load, so
+   * the headless harness's settle waits for it as for a picture.
    */
   loadRun(): Promise<RunKit> {
     if (this._runLoad !== null) return this._runLoad;
     this._countLoad(1);
-    const load = this.fetchRun(this._runAttempts++).then((kit) => {
+    const load = this.fetchRun().then((kit) => {
       if (this.runKit.value === null) {
         this.collisionDetection = new kit.CollisionDetection();
         this.runKit.value = kit;
@@ -105,13 +104,9 @@ export class Vorlane extends Game<GameContext> {
     return load;
   }
 
-  /**
-   * The run's code from the network. Some engines keep a failed import failed for the page's life, so a
-   * retry in the built page asks for it under an address of its own.
-   */
-  protected fetchRun(attempt: number): Promise<RunKit> {
-    if (attempt === 0 || !runChunk.endsWith('.js')) return import('./run');
-    return import(/* @vite-ignore */ `./${runChunk}?attempt=${attempt}`);
+  /** The run's code from the network; tests stand in their own failures here. */
+  protected fetchRun(): Promise<RunKit> {
+    return runCode();
   }
 
   /**
@@ -140,7 +135,12 @@ export class Vorlane extends Game<GameContext> {
     this.overlays.remove(overlayNames.playLoadFailed);
     if (this.startWaiting.value) return;
     this.startWaiting.value = true;
-    void this.context.versions.takeNewer().then((taken) => {
+    // the look may fail as the fetch did (its own code is fetched too): Start then tries the run's code again
+    const lookedFor = this.context.versions.takeNewer().catch((error: unknown) => {
+      console.warn('no newer version could be looked for:', error);
+      return false;
+    });
+    void lookedFor.then((taken) => {
       // a version taken reloads the page into it
       if (taken) return;
       this.startWaiting.value = false;

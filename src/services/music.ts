@@ -4,6 +4,7 @@
  * headless harness can use a silent one that records what it was asked.
  */
 
+import { chunk, later } from '../engine/later';
 import type { AppLifecycleState } from '../engine/lifecycle';
 import {
   AudioUnavailableError,
@@ -26,11 +27,13 @@ export interface LifecycleSource {
  * The Web Audio backend, whose code is fetched with the track: nothing of it is needed before the music
  * starts loading, after the first screen. Until then there is nothing to stop, pause or resume.
  */
+const webAudioCode = later(chunk(() => import('./music_web_audio'), 'chunk:src/services/music_web_audio.ts'));
+
 class DeferredWebAudioBackend implements MusicBackend {
   private _inner: MusicBackend | undefined;
 
   async load(url: string): Promise<MusicTrack> {
-    this._inner ??= new (await import('./music_web_audio')).WebAudioBackend();
+    this._inner ??= new (await webAudioCode()).WebAudioBackend();
     return this._inner.load(url);
   }
 

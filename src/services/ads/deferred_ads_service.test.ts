@@ -34,8 +34,15 @@ describe('DeferredAdsService', () => {
     expect(real.calls.at(-1)).toBe('show');
   });
 
-  it('answers a load with a failure when its code cannot be fetched', async () => {
-    const deferred = new DeferredAdsService(() => Promise.reject(new Error('offline')));
+  it('answers a load with a failure when its code cannot be fetched, and the next call fetches it again', async () => {
+    const real = new ScriptedAds();
+    real.answerLoads = true;
+    const load = vi
+      .fn<() => Promise<AdsService>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(real);
+    const deferred = new DeferredAdsService(load);
     const failed = vi.fn();
     await new Promise<void>((resolve) =>
       deferred.loadInterstitial('pub/1', request, {
@@ -50,5 +57,11 @@ describe('DeferredAdsService', () => {
       'AdError(code: 0, domain: vorlane.ads, message: The ads service could not be loaded.)',
     );
     await expect(deferred.initialize()).rejects.toThrow('offline');
+    // the network is back: the next game over's load finds the service
+    const ad = await new Promise<InterstitialAd>((resolve) =>
+      deferred.loadInterstitial('pub/1', request, { onAdLoaded: resolve, onAdFailedToLoad: () => {} }),
+    );
+    expect(deferred.describeAd(ad)).toBe('Ad<1>');
+    expect(load).toHaveBeenCalledTimes(3);
   });
 });

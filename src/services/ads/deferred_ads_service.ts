@@ -19,7 +19,8 @@ const unavailable: AdError = {
 /**
  * Stands in for a service whose code is fetched on first use (the start-up's initialisation, after the first
  * screen), so the first screen never waits for it. Calls made before it arrives are carried out once it has;
- * an ad exists only after a load has answered, so every call that takes an ad finds the service there.
+ * an ad exists only after a load has answered, so every call that takes an ad finds the service there. A fetch
+ * that failed is tried again by the next call that needs the service (the next game over's load).
  */
 export class DeferredAdsService implements AdsService {
   private _service: AdsService | undefined;
@@ -29,12 +30,15 @@ export class DeferredAdsService implements AdsService {
 
   private get _ready(): Promise<AdsService> {
     if (this._fetched === undefined) {
-      this._fetched = this._load().then((service) => {
+      const fetched = this._load().then((service) => {
         this._service = service;
         return service;
       });
+      this._fetched = fetched;
       // a failed fetch is reported through the calls that needed the service, not as an unhandled rejection
-      this._fetched.catch(() => {});
+      fetched.catch(() => {
+        if (this._fetched === fetched) this._fetched = undefined;
+      });
     }
     return this._fetched;
   }
