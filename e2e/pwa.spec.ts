@@ -59,15 +59,19 @@ function nextRelease({
 }
 
 /**
- * The new names of the built scripts when `stem`'s chunk is built anew: every script naming a renamed one is
- * changed too, and so renamed (each new name of the same length, so that it still reads as a hashed one).
+ * The new names of the built scripts when the chunks of `stems` are built anew: every script naming a renamed
+ * one is changed too, and so renamed (each new name of the same length, so that it still reads as a hashed one).
  */
-function rebuilt(stem: string, tag: string): Record<string, string> {
+function rebuilt(stems: string | string[], tag: string): Record<string, string> {
   const scripts = readdirSync(join(dist, 'assets')).filter((file) => /-[\w-]{8}\.js$/.test(file));
   const text = new Map(scripts.map((file) => [file, readFileSync(join(dist, 'assets', file), 'utf8')]));
   const renames = new Map<string, string>();
-  let next = scripts.filter((file) => file.startsWith(`${stem}-`));
-  if (next.length !== 1) throw new Error(`no one ${stem} chunk in the built site`);
+  let next: string[] = [];
+  for (const stem of typeof stems === 'string' ? [stems] : stems) {
+    const chunk = scripts.filter((file) => file.startsWith(`${stem}-`));
+    if (chunk.length !== 1) throw new Error(`no one ${stem} chunk in the built site`);
+    next.push(...chunk);
+  }
   while (next.length > 0) {
     for (const file of next) renames.set(file, file.replace(/-[\w-]{8}\.js$/, `-${tag.padEnd(8, '0')}.js`));
     next = scripts.filter(
@@ -543,6 +547,174 @@ test.describe('releases published while players play', () => {
         await site.stop();
         broken.remove();
         fixed.remove();
+      }
+    });
+  });
+});
+
+test.describe('a page that lives for hours', () => {
+  const cachedFiles = (page: Page) =>
+    page.evaluate(async () => {
+      let files = 0;
+      for (const name of await caches.keys()) files += (await (await caches.open(name)).keys()).length;
+      return files;
+    });
+
+  test.describe(() => {
+    test.use({
+      expectedErrors:
+        /^console: (Failed to load resource: the server responded with a status of 503|The game could not be loaded: )/,
+    });
+
+    test('a first visit whose worker code and run code fail with the network: Retry, once it is back, starts the run', async ({
+      page,
+    }) => {
+      const site = await serveSite(dist);
+      try {
+        site.failing(/\/assets\/(?:service_worker|run)-[\w-]+\.js$/);
+        await page.goto(site.url);
+        await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+        // the worker's side of the page is asked for after the first screen, and fails
+        await expect
+          .poll(() => [...site.requests().keys()].some((path) => /\/service_worker-/.test(path)))
+          .toBe(true);
+        await page.getByRole('button', { name: 'Start' }).click();
+        await expect(page.getByRole('alert')).toContainText('could not be loaded');
+        site.failing(null);
+        await page.getByRole('button', { name: 'Retry' }).click();
+        await expect.poll(() => page.evaluate(() => window.__vorlane.game.gameManager.state)).toBe('playing');
+        await expect(page.getByRole('button', { name: 'Start' })).toHaveCount(0);
+        // the worker comes with the code that failed: the next visit plays offline
+        await page.evaluate(() => navigator.serviceWorker.ready);
+      } finally {
+        await site.stop();
+      }
+    });
+  });
+
+  test('Cache Storage cleared under a running page: one online visit, and the game plays offline again', async ({
+    page,
+    context,
+  }) => {
+    const site = await serveSite(dist);
+    try {
+      await page.goto(site.url);
+      await controlledBy(page);
+      const whole = await cachedFiles(page);
+      expect(whole).toBeGreaterThan(20);
+      await page.evaluate(async () => {
+        for (const name of await caches.keys()) await caches.delete(name);
+      });
+      expect(await cachedFiles(page)).toBe(0);
+      await page.reload();
+      await expect.poll(() => cachedFiles(page)).toBe(whole);
+      await context.setOffline(true);
+      await page.reload();
+      await expect(page.locator('.game-view')).toHaveAttribute('data-loaded', 'true');
+      await page.getByRole('button', { name: 'Start' }).click();
+      await expect.poll(() => page.evaluate(() => window.__vorlane.game.player?.isMounted)).toBe(true);
+      await steerIntoRival(page);
+      await expect(page.getByRole('heading', { name: 'Game Over' })).toBeVisible();
+    } finally {
+      await context.setOffline(false);
+      await site.stop();
+    }
+  });
+
+  test('a release that renames every late chunk, taken by another tab: the first tab keeps its own files to its update', async ({
+    page,
+    context,
+  }) => {
+    const late = [
+      'notices',
+      'local_ads_service',
+      'settings',
+      'resolution',
+      'device_pictures',
+      'music_web_audio',
+    ];
+    const next = nextRelease({
+      changes: {
+        'index.html': (html) =>
+          html.replace('<title>', '<meta name="vorlane-release" content="B" />\n    <title>'),
+      },
+      renames: rebuilt(late, 'B'),
+    });
+    const site = await serveSite(dist);
+    // what the first tab asked for and did not get
+    const lost: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() >= 400) lost.push(`${response.status()} ${response.url()}`);
+    });
+    try {
+      await page.goto(site.url);
+      await controlledBy(page);
+      await page.getByRole('button', { name: 'Start' }).click();
+      await expect.poll(() => page.evaluate(() => window.__vorlane.game.player?.isMounted)).toBe(true);
+      await markPage(page);
+      site.publishUpdate(next.root);
+      const second = await context.newPage();
+      await second.goto(site.url);
+      await expect.poll(() => releaseName(second), { timeout: 15_000 }).toBe('B');
+      await second.close();
+      await page.bringToFront();
+      expect(await pageMarker(page)).toBe(1);
+      await steerIntoRival(page);
+      const notice = page.getByRole('status').filter({ hasText: 'new version' });
+      await expect(notice).toBeVisible();
+      const ad = page.getByRole('dialog', { name: 'Advertisement' });
+      if (await ad.isVisible()) await ad.getByRole('button', { name: 'Close ad' }).click();
+      expect(lost).toEqual([]);
+      await notice.getByRole('button', { name: 'Update' }).click();
+      await expect.poll(() => releaseName(page), { timeout: 10_000 }).toBe('B');
+    } finally {
+      await site.stop();
+      next.remove();
+    }
+  });
+
+  test.describe(() => {
+    // the host's answers to addresses that are not the game's
+    test.use({
+      expectedErrors: /^console: Failed to load resource: the server responded with a status of 404/,
+    });
+
+    test('the worker answers only for the game’s own addresses, online and offline', async ({
+      page,
+      context,
+    }) => {
+      const site = await serveSite(dist);
+      const own = ['', '?source=home-screen', 'index.html', 'index.html?x=1'];
+      const elsewhere = ['foo/bar/', 'index.html/', 'index'];
+      try {
+        await page.goto(site.url);
+        await controlledBy(page);
+        for (const offline of [false, true]) {
+          await context.setOffline(offline);
+          for (const path of own) {
+            const response = await page.goto(site.url + path);
+            expect(response?.status(), path).toBe(200);
+            await expect(page.getByRole('button', { name: 'Start' }), path).toBeVisible();
+          }
+          for (const path of elsewhere) {
+            const mark = site.requestCount();
+            // Chromium shows its own page for the host's empty 404, and the navigation throws for it
+            const response = await page.goto(site.url + path).catch(() => null);
+            if (offline) {
+              expect(response?.status(), path).toBe(404);
+              await expect(page.getByRole('heading', { name: 'Not part of the game' })).toBeVisible();
+            } else {
+              expect(site.requestsSince(mark), path).toContain(`/${path}`);
+              expect(await page.locator('#app').count(), path).toBe(0);
+            }
+          }
+        }
+        await page.getByRole('link', { name: 'Play Vorlane' }).click();
+        await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+        await page.screenshot({ path: test.info().outputPath('menu-from-elsewhere-offline.png') });
+      } finally {
+        await context.setOffline(false);
+        await site.stop();
       }
     });
   });

@@ -35,9 +35,16 @@ const serviceWorker = later<PageServiceWorker>((attempt) =>
     }),
   ),
 );
+// registering again does nothing once a registration is made or on its way
+const registeredWorker = () =>
+  serviceWorker().then((w) => {
+    w.register();
+    return w;
+  });
 // the page's one game root, with the browser's services; it lives as long as the page
 const context = createGameContext(undefined, {
-  takeNewer: () => serviceWorker().then((w) => w.takeNewer()),
+  // a worker not registered yet (its code failed with the network) is registered by the Retry that looks
+  takeNewer: () => registeredWorker().then((w) => w.takeNewer()),
 });
 const game = new Vorlane(context);
 
@@ -94,18 +101,15 @@ const stopWatchingPad = game.screenCommands.add(onPress);
 const stopWatchingRun = game.gameManager.stateValue.subscribe((state) => {
   if (state === GameState.playing) onPress();
 });
-const registerWorker = () =>
-  serviceWorker().then(
-    (w) => w.register(),
-    (error: unknown) => console.warn('the service worker could not be registered:', error),
-  );
 afterFirstScreen(() => {
-  void registerWorker();
+  registeredWorker().catch((error: unknown) =>
+    console.warn('the service worker could not be registered:', error),
+  );
   // the rest of what this page may need later, while its release is still the host's and the worker's
   void fetchEveryPiece();
 });
 // a registration that failed with the network is tried again when it comes back
-window.addEventListener('online', () => void registerWorker());
+window.addEventListener('online', () => void registeredWorker().catch(() => {}));
 
 // read by the browser tests and the benchmarks
 (window as unknown as { __vorlane: unknown }).__vorlane = { game, music: context.music, update, offline };

@@ -20,6 +20,11 @@ self.addEventListener('message', (event) => {
     event.ports[0]?.postMessage(manifestUrls.includes(message.url));
 });
 
+// Ahead of the routes: added after them, Chromium never called it for a navigation (seen in the browser tests).
+self.addEventListener('fetch', (event) => {
+  if (event.request.mode === 'navigate') event.waitUntil(heal());
+});
+
 // One file that is not what it claims fails the whole install: the player keeps the version that works.
 const precache = new PrecacheController({
   plugins: [
@@ -66,6 +71,3 @@ function heal(): Promise<void> {
   });
   return healing;
 }
-self.addEventListener('fetch', (event) => {
-  if (event.request.mode === 'navigate') event.waitUntil(heal());
-});
