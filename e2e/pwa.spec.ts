@@ -1,134 +1,22 @@
-import { createHash } from 'node:crypto';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { basename, join, relative } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { headersFor, parseHeadersFile } from '../scripts/headers_file.mjs';
 import { expect, type Page, test } from './fixtures';
 import { steerIntoRival } from './play';
+import {
+  cachedFiles,
+  controlledBy,
+  dist,
+  installedUncontrolled,
+  lateChunksRelease,
+  lookForUpdate,
+  markPage,
+  namedRelease,
+  nextRelease,
+  pageMarker,
+  releaseName,
+} from './releases';
 import { serveSite } from './site_server';
-
-const dist = new URL('../dist/', import.meta.url).pathname;
-
-type Release = { root: string; remove(): void };
-
-/**
- * The next release, as a build of it would be: a copy of the built site with some files changed, some renamed
- * (as a changed chunk is, with every file naming it), some never uploaded, and the worker's precache
- * revisions to match (a changed worker script is what makes it a new version).
- */
-function nextRelease({
-  changes = {},
-  renames = {},
-  missing = [],
-}: {
-  changes?: Record<string, Buffer | string | ((content: string) => string)>;
-  renames?: Record<string, string>;
-  missing?: string[];
-}): Release {
-  const root = mkdtempSync(join(tmpdir(), 'vorlane-next-'));
-  cpSync(dist, root, { recursive: true });
-  const texts = readdirSync(root, { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile() && /\.(?:html|js|css|webmanifest)$/.test(entry.name))
-    .map((entry) => relative(root, join(entry.parentPath, entry.name)));
-  for (const [from, to] of Object.entries(renames)) {
-    renameSync(join(root, from), join(root, to));
-    texts.splice(texts.indexOf(from), 1, to);
-    // scripts name each other from the same folder: by the file's name alone
-    for (const file of texts) {
-      const text = readFileSync(join(root, file), 'utf8');
-      writeFileSync(join(root, file), text.replaceAll(basename(from), basename(to)));
-    }
-  }
-  for (const [file, change] of Object.entries(changes))
-    writeFileSync(
-      join(root, file),
-      typeof change === 'function' ? change(readFileSync(join(root, file), 'utf8')) : change,
-    );
-  const sw = join(root, 'sw.js');
-  const before = readFileSync(sw, 'utf8');
-  const script = before.replace(/\{"revision":"[^"]*","url":"([^"]+)"\}/g, (_, url: string) => {
-    const revision = createHash('md5')
-      .update(readFileSync(join(root, url)))
-      .digest('hex');
-    return `{"revision":"${revision}","url":"${url}"}`;
-  });
-  if (script === before) throw new Error('no precache revision of the worker changed: it is no new version');
-  writeFileSync(sw, script);
-  for (const file of missing) rmSync(join(root, file));
-  return { root, remove: () => rmSync(root, { recursive: true, force: true }) };
-}
-
-/**
- * The new names of the built scripts when the chunks of `stems` are built anew: every script naming a renamed
- * one is changed too, and so renamed (each new name of the same length, so that it still reads as a hashed one).
- */
-function rebuilt(stems: string | string[], tag: string): Record<string, string> {
-  const scripts = readdirSync(join(dist, 'assets')).filter((file) => /-[\w-]{8}\.js$/.test(file));
-  const text = new Map(scripts.map((file) => [file, readFileSync(join(dist, 'assets', file), 'utf8')]));
-  const renames = new Map<string, string>();
-  let next: string[] = [];
-  for (const stem of typeof stems === 'string' ? [stems] : stems) {
-    const chunk = scripts.filter((file) => file.startsWith(`${stem}-`));
-    if (chunk.length !== 1) throw new Error(`no one ${stem} chunk in the built site`);
-    next.push(...chunk);
-  }
-  while (next.length > 0) {
-    for (const file of next) renames.set(file, file.replace(/-[\w-]{8}\.js$/, `-${tag.padEnd(8, '0')}.js`));
-    next = scripts.filter(
-      (file) =>
-        !renames.has(file) && [...renames.keys()].some((renamed) => text.get(file)!.includes(renamed)),
-    );
-  }
-  return Object.fromEntries([...renames].map(([from, to]) => [`assets/${from}`, `assets/${to}`]));
-}
-
-/**
- * A next release whose page says which it is (`releaseName` reads it). With `run`, its run's code is built
- * anew, and with `missing` its chunk was never uploaded.
- */
-function namedRelease(name: string, run?: 'changed' | 'missing'): Release {
-  const renames = run === undefined ? {} : rebuilt('run', name);
-  return nextRelease({
-    changes: {
-      'index.html': (html) =>
-        html.replace('<title>', `<meta name="vorlane-release" content="${name}" />\n    <title>`),
-    },
-    renames,
-    missing: run === 'missing' ? Object.values(renames).filter((file) => file.startsWith('assets/run-')) : [],
-  });
-}
-
-/** The release name the page shows; null while the page is reloading. */
-const releaseName = (page: Page) =>
-  page
-    .evaluate(() => document.querySelector('meta[name="vorlane-release"]')?.getAttribute('content') ?? '')
-    .catch(() => null);
-
-const markPage = (page: Page) =>
-  page.evaluate(() => {
-    (window as unknown as { marker: number }).marker = 1;
-  });
-const pageMarker = (page: Page) =>
-  page.evaluate(() => (window as unknown as { marker?: number }).marker).catch(() => null);
-
-/** Asks the browser to look for a new version of the worker now. */
-const lookForUpdate = (page: Page) =>
-  page.evaluate(() => {
-    void navigator.serviceWorker.getRegistration().then((r) => r?.update());
-  });
-
-/** On a first visit: the worker is installed and active, and the page (loaded before it) is not controlled. */
-async function installedUncontrolled(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
-}
-
-async function controlledBy(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  // the first visit installs the worker; the page it controls is the next one
-  await page.reload();
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-}
 
 test.describe('installable offline app', () => {
   test('plays a whole run with no network after one visit, pictures and music included', async ({
@@ -553,13 +441,6 @@ test.describe('releases published while players play', () => {
 });
 
 test.describe('a page that lives for hours', () => {
-  const cachedFiles = (page: Page) =>
-    page.evaluate(async () => {
-      let files = 0;
-      for (const name of await caches.keys()) files += (await (await caches.open(name)).keys()).length;
-      return files;
-    });
-
   test.describe(() => {
     test.use({
       expectedErrors:
@@ -625,21 +506,7 @@ test.describe('a page that lives for hours', () => {
     page,
     context,
   }) => {
-    const late = [
-      'notices',
-      'local_ads_service',
-      'settings',
-      'resolution',
-      'device_pictures',
-      'music_web_audio',
-    ];
-    const next = nextRelease({
-      changes: {
-        'index.html': (html) =>
-          html.replace('<title>', '<meta name="vorlane-release" content="B" />\n    <title>'),
-      },
-      renames: rebuilt(late, 'B'),
-    });
+    const next = lateChunksRelease('B');
     const site = await serveSite(dist);
     // what the first tab asked for and did not get
     const lost: string[] = [];

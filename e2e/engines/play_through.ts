@@ -449,7 +449,7 @@ export const playThrough: readonly EngineTest[] = [
     },
   },
   {
-    name: 'the run’s code failing on a first visit: Start says so, and Retry starts the run once it can be had',
+    name: 'the run’s code and the worker’s failing on a first visit: Start says so, and Retry starts the run once it can be had',
     async run(t) {
       // a first visit: no worker to answer from its precache (last of the play-through, since it takes the
       // worker away from the tests after it); the track that page fetches is let in first, since a cache
@@ -461,7 +461,8 @@ export const playThrough: readonly EngineTest[] = [
         for (const key of await caches.keys()) await caches.delete(key);
         return true;
       })()`);
-      t.site.failing(runCode);
+      // the worker's side of the page fails with it, as in a network drop: Retry must not wait on it for good
+      t.site.failing(/^\/assets\/(?:run|service_worker)-[\w-]+\.js$/);
       t.expectErrors(/could not be loaded|status of 503|dynamically imported module|Loading module from/i);
       try {
         await openMenu(t.driver, t.site.url);
