@@ -372,10 +372,11 @@ test.describe('the run’s code comes after the menu', () => {
       const retry = page.getByRole('button', { name: 'Retry' });
       await expect(retry).toBeFocused();
       await page.screenshot({ path: test.info().outputPath('play-code-failed.png') });
-      // each try asks the network again, and one that fails says so again
+      // each try asks the network again (at the bundler's address, and where that fails at a fresh one too),
+      // and one that fails says so again
       const before = asked;
       await retry.click();
-      await expect.poll(() => asked).toBe(before + 1);
+      await expect.poll(() => asked).toBeGreaterThan(before);
       await expect(retry).toBeFocused();
       failing = false;
       await retry.click();

@@ -14,7 +14,8 @@ export function elsewherePage(scope: string): Response {
 <style>
   body { margin: 0; min-height: 100vh; display: grid; place-content: center; gap: 8px; padding: 24px;
     background: #001c38; color: #d3e4ff; font: 16px/24px system-ui, sans-serif; text-align: center; }
-  a { color: #abc7ff; }
+  h1 { margin: 0; font-size: 24px; line-height: 32px; font-weight: 500; }
+  a { display: inline-block; padding: 12px; color: #abc7ff; }
 </style>
 <h1>Not part of the game</h1>
 <p>This address is not part of Vorlane, and there is no network to ask the site for it.</p>
