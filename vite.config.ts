@@ -19,20 +19,22 @@ export const contentSecurityPolicy = [
   "form-action 'none'",
 ].join('; ');
 
-// only in the built page: the dev server's hot reload needs inline scripts and a websocket
+// Only in the built page: the dev server's hot reload needs inline scripts and a websocket. Right after the
+// charset, which must come within the page's first 1,024 bytes, and before all that the policy governs.
 function contentSecurityPolicyMeta(): Plugin {
   return {
     name: 'vorlane-csp',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler: () => [
-        {
-          tag: 'meta',
-          attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy },
-          injectTo: 'head-prepend',
-        },
-      ],
+      handler(html) {
+        const charset = /^\s*<meta charset="UTF-8" \/>\n/m.exec(html);
+        if (charset === null) this.error('index.html has no charset meta for the policy to follow');
+        const at = charset.index + charset[0].length;
+        const content = contentSecurityPolicy.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
+        const meta = `    <meta http-equiv="Content-Security-Policy" content="${content}" />\n`;
+        return html.slice(0, at) + meta + html.slice(at);
+      },
     },
   };
 }
