@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { manifestScreenshots } from './scripts/install_screenshots.mjs';
 
 /** The policy the built page runs under; README gives the header form for hosts that can send it. */
 export const contentSecurityPolicy = [
@@ -126,9 +127,12 @@ export default defineConfig({
       // the glob below takes the public files too; listing them again would precache them twice
       includeManifestIcons: false,
       manifest: {
+        // the id Chromium gave the app while the manifest named none (from the start URL): earlier installs stay it
+        id: '/',
         name: 'Vorlane',
         short_name: 'Vorlane',
         description: 'Pick a car and dodge the traffic falling down the road.',
+        categories: ['games'],
         display: 'standalone',
         orientation: 'portrait',
         theme_color: '#001C38',
@@ -141,6 +145,7 @@ export default defineConfig({
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
           { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
+        screenshots: manifestScreenshots,
       },
       // our own worker (src/sw.ts), which checks every file it precaches before the install counts
       strategies: 'injectManifest',
@@ -151,6 +156,8 @@ export default defineConfig({
         rollupFormat: 'iife',
         // everything the game loads, the music included, so a second visit plays with no network
         globPatterns: ['**/*.{js,css,html,png,svg,mp3,woff2,woff,txt}'],
+        // the install prompt's pictures are for the browser's own screen: a player never needs them offline
+        globIgnores: ['screenshots/**'],
         // Only the bundler's own file names carry a content hash. The pictures and the music keep their names,
         // so they are precached with a revision from their content, and a changed picture reaches players.
         dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, test } from './fixtures';
 
 /** A PNG's width and height, from its header. */
@@ -7,6 +10,59 @@ function pngSize(png: Buffer): [number, number] {
 }
 
 test.describe('installing the game', () => {
+  test("Chromium finds nothing against installing it, and takes the manifest's id for the app", async ({
+    playwright,
+    launchOptions,
+    baseURL,
+  }) => {
+    // an incognito context, as every test's own is, can never install
+    const profile = mkdtempSync(join(tmpdir(), 'vorlane-install-'));
+    const context = await playwright.chromium.launchPersistentContext(profile, launchOptions);
+    try {
+      const page = await context.newPage();
+      await page.goto(baseURL!);
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      const cdp = await context.newCDPSession(page);
+      const { errors } = await cdp.send('Page.getAppManifest');
+      expect(errors).toEqual([]);
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+      expect(installabilityErrors).toEqual([]);
+      const { appId, recommendedId } = await cdp.send('Page.getAppId');
+      expect(appId).toBe(new URL('/', baseURL).href);
+      expect(recommendedId).toBe('/');
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+
+  test("the manifest is a game's, with a picture of it for phones and one for wider screens", async ({
+    request,
+  }) => {
+    const manifest = await (await request.get('manifest.webmanifest')).json();
+    expect(manifest.id).toBe('/');
+    expect(manifest.categories).toEqual(['games']);
+    const shots: Array<{ src: string; sizes: string; type: string; form_factor: string; label: string }> =
+      manifest.screenshots;
+    expect(shots.map((s) => s.form_factor).sort()).toEqual(['narrow', 'wide']);
+    for (const shot of shots) {
+      const response = await request.get(shot.src);
+      expect(response.status(), shot.src).toBe(200);
+      expect(response.headers()['content-type']).toBe('image/png');
+      expect(shot.type).toBe('image/png');
+      expect(shot.label).not.toBe('');
+      const [width, height] = pngSize(await response.body());
+      expect(`${width}x${height}`, `${shot.src} as the manifest says`).toBe(shot.sizes);
+      // Chromium leaves a picture out of its install prompt otherwise
+      for (const side of [width, height]) {
+        expect(side).toBeGreaterThanOrEqual(320);
+        expect(side).toBeLessThanOrEqual(3840);
+      }
+      expect(Math.max(width, height) / Math.min(width, height)).toBeLessThanOrEqual(2.3);
+      expect(width > height, shot.src).toBe(shot.form_factor === 'wide');
+    }
+  });
+
   test("the page's head starts with its charset, then its policy, and gives Apple its own icon size", async ({
     request,
   }) => {
