@@ -4,6 +4,7 @@ import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { manifestScreenshots } from './scripts/install_screenshots.mjs';
+import { shippedLicences } from './scripts/licences.mjs';
 
 /** The policy the built page runs under; README gives the header form for hosts that can send it. */
 export const contentSecurityPolicy = [
@@ -112,6 +113,8 @@ function shipsNoTestCode(): Plugin {
   };
 }
 
+const licences = shippedLicences('licences.txt');
+
 export default defineConfig({
   // relative URLs: the site works from any folder of any host
   base: './',
@@ -121,6 +124,7 @@ export default defineConfig({
     preloadFont(),
     runChunkName(),
     shipsNoTestCode(),
+    licences.page,
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
@@ -162,11 +166,14 @@ export default defineConfig({
         // so they are precached with a revision from their content, and a changed picture reaches players.
         dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // the worker ships packages too: their licences join the game's
+        buildPlugins: { vite: [licences.worker] },
       },
     }),
   ],
   build: {
     target: 'es2022',
+    license: { fileName: licences.licencesList },
     assetsInlineLimit: 0,
     // a browser without module preloads still loads a chunk when it is imported, only without the head start:
     // not worth the polyfill's script on the first screen, which imports no chunk

@@ -83,6 +83,7 @@ describe("the hosts' files say what the page's policy and the caches need", () =
     ['/assets/images/game/road1.png', 'no-cache'],
     ['/assets/audio/audi_sound.mp3', 'no-cache'],
     ['/icons/icon-192.png', 'no-cache'],
+    ['/licences.txt', 'no-cache'],
     ['/screenshots/narrow.png', 'no-cache'],
   ])('%s: %s, from either host', (path, cache) => {
     expect(headersFor(headersFile, path)['cache-control']).toBe(cache);
