@@ -3,6 +3,8 @@ import { fileURLToPath } from 'node:url';
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { manifestScreenshots } from './scripts/install_screenshots.mjs';
+import { shippedLicences } from './scripts/licences.mjs';
 
 /** The policy the built page runs under; README gives the header form for hosts that can send it. */
 export const contentSecurityPolicy = [
@@ -19,20 +21,22 @@ export const contentSecurityPolicy = [
   "form-action 'none'",
 ].join('; ');
 
-// only in the built page: the dev server's hot reload needs inline scripts and a websocket
+// Only in the built page: the dev server's hot reload needs inline scripts and a websocket. Right after the
+// charset, which must come within the page's first 1,024 bytes, and before all that the policy governs.
 function contentSecurityPolicyMeta(): Plugin {
   return {
     name: 'vorlane-csp',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler: () => [
-        {
-          tag: 'meta',
-          attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy },
-          injectTo: 'head-prepend',
-        },
-      ],
+      handler(html) {
+        const charset = /^\s*<meta charset="UTF-8" \/>\n/m.exec(html);
+        if (charset === null) this.error('index.html has no charset meta for the policy to follow');
+        const at = charset.index + charset[0].length;
+        const content = contentSecurityPolicy.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
+        const meta = `    <meta http-equiv="Content-Security-Policy" content="${content}" />\n`;
+        return html.slice(0, at) + meta + html.slice(at);
+      },
     },
   };
 }
@@ -123,6 +127,8 @@ function shipsNoTestCode(): Plugin {
   };
 }
 
+const licences = shippedLicences('licences.txt');
+
 export default defineConfig({
   // relative URLs: the site works from any folder of any host
   base: './',
@@ -132,15 +138,19 @@ export default defineConfig({
     preloadFont(),
     chunkNames(),
     shipsNoTestCode(),
+    licences.page,
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
       // the glob below takes the public files too; listing them again would precache them twice
       includeManifestIcons: false,
       manifest: {
+        // the id Chromium gave the app while the manifest named none (from the start URL): earlier installs stay it
+        id: '/',
         name: 'Vorlane',
         short_name: 'Vorlane',
         description: 'Pick a car and dodge the traffic falling down the road.',
+        categories: ['games'],
         display: 'standalone',
         orientation: 'portrait',
         theme_color: '#001C38',
@@ -153,6 +163,7 @@ export default defineConfig({
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
           { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
+        screenshots: manifestScreenshots,
       },
       // our own worker (src/sw.ts), which checks every file it precaches before the install counts
       strategies: 'injectManifest',
@@ -163,15 +174,20 @@ export default defineConfig({
         rollupFormat: 'iife',
         // everything the game loads, the music included, so a second visit plays with no network
         globPatterns: ['**/*.{js,css,html,png,svg,mp3,woff2,woff,txt}'],
+        // the install prompt's pictures are for the browser's own screen: a player never needs them offline
+        globIgnores: ['screenshots/**'],
         // Only the bundler's own file names carry a content hash. The pictures and the music keep their names,
         // so they are precached with a revision from their content, and a changed picture reaches players.
         dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // the worker ships packages too: their licences join the game's
+        buildPlugins: { vite: [licences.worker] },
       },
     }),
   ],
   build: {
     target: 'es2022',
+    license: { fileName: licences.licencesList },
     assetsInlineLimit: 0,
     // a browser without module preloads still loads a chunk when it is imported, only without the head start:
     // not worth the polyfill's script on the first screen, which imports no chunk

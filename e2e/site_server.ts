@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createSecureServer, type Server as SecureServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, relative, sep } from 'node:path';
 import { contentTypes } from '../scripts/content_types.mjs';
@@ -53,6 +54,8 @@ export type SiteOptions = {
    * it, every response says no-cache and nothing more.
    */
   headersFile?: boolean;
+  /** Serves over HTTPS with this key and certificate (PEM), as hosts do; `url` is then an https one. */
+  tls?: { key: string; cert: string };
 };
 
 export async function serveSite(first: string, options: SiteOptions = {}): Promise<Site> {
@@ -111,11 +114,13 @@ export async function serveSite(first: string, options: SiteOptions = {}): Promi
       res.writeHead(404).end();
     }
   };
-  let server: Server | null = null;
+  let server: Server | SecureServer | null = null;
   let port = 0;
+  const scheme = options.tls ? 'https' : 'http';
   const start = async () => {
     if (server) return;
-    const next = createServer((req, res) => void handler(req, res));
+    const listener = (req: IncomingMessage, res: ServerResponse) => void handler(req, res);
+    const next = options.tls ? createSecureServer(options.tls, listener) : createServer(listener);
     await new Promise<void>((resolve, reject) => {
       next.once('error', reject);
       next.listen(port, '127.0.0.1', () => resolve());
@@ -125,8 +130,8 @@ export async function serveSite(first: string, options: SiteOptions = {}): Promi
   };
   await start();
   return {
-    url: `http://127.0.0.1:${port}/`,
-    rate48kUrl: `http://localhost:${port}/`,
+    url: `${scheme}://127.0.0.1:${port}/`,
+    rate48kUrl: `${scheme}://localhost:${port}/`,
     requests: () => {
       const counts = new Map<string, number>();
       for (const path of log) counts.set(path, (counts.get(path) ?? 0) + 1);

@@ -88,11 +88,17 @@ describe('app icons', () => {
     ['icons/icon-192.png', 192],
     ['icons/icon-512.png', 512],
     ['icons/icon-maskable-512.png', 512],
+    ['icons/apple-touch-icon-180.png', 180],
     ['favicon.png', 64],
   ] as const)('%s is a square PNG of %i px', async (path, size) => {
     const p = await picture(join(PUBLIC, path));
     expect(p.meta.format).toBe('png');
     expect([p.width, p.height]).toEqual([size, size]);
+  });
+
+  it("Apple's icon is opaque to its corners, which iOS rounds itself and would fill with black", async () => {
+    const p = await picture(join(PUBLIC, 'icons/apple-touch-icon-180.png'));
+    expect(p.data.filter((v, i) => i % 4 === 3 && v !== 255).length).toBe(0);
   });
 
   it('the maskable icon keeps the car inside the central 80 % circle', async () => {

@@ -45,6 +45,8 @@ async function buildIcons() {
   const icons = join(root, 'public/icons');
   await write(join(icons, 'icon-192.png'), await renderIcon(car, 192, { carHeight: 0.84, rounded: true }));
   await write(join(icons, 'icon-512.png'), await renderIcon(car, 512, { carHeight: 0.84, rounded: true }));
+  // iOS rounds the corners itself and shows a transparent pixel as black: square and opaque, at its own size
+  await write(join(icons, 'apple-touch-icon-180.png'), await renderIcon(car, 180, { carHeight: 0.84 }));
   // Maskable: the launcher may crop to a circle of 80 % of the edge, so the
   // car's corners must stay inside it (half-diagonal of the car < 0.4 × edge).
   await write(join(icons, 'icon-maskable-512.png'), await renderIcon(car, 512, { carHeight: 0.62 }));

@@ -1,13 +1,15 @@
 // Fails the build when any file of the built site is missing from the service worker's precache list, since a
-// file left out would be missing the first time the game is played offline; and when a precached file has
-// neither a content hash in its name nor a revision, since a new version of it would never reach a player.
+// file left out would be missing the first time the game is played offline, or when one left out on purpose is
+// listed; and when a precached file has neither a content hash in its name nor a revision, since a new version
+// of it would never reach a player.
 // Also fails when a file of the site, or of the precache list, is a test stand-in split out under its own name.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 const dist = new URL('../dist/', import.meta.url).pathname;
-// _headers is the hosts' file of header rules, read by them and never served
-const notPrecached = [/^sw\.js$/, /\.map$/, /^_headers$/];
+// _headers is the hosts' file of header rules, read by them and never served; the install prompt's pictures
+// are only for the browser's install screen, and would add to every player's offline download
+const notPrecached = [/^sw\.js$/, /\.map$/, /^_headers$/, /^screenshots\//];
 
 function walk(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
@@ -41,9 +43,19 @@ if (standIns.length > 0) {
   );
   process.exit(1);
 }
-const missing = files.filter((file) => !notPrecached.some((re) => re.test(file)) && !precached.has(file));
+const leftOut = (file) => notPrecached.some((re) => re.test(file));
+const missing = files.filter((file) => !leftOut(file) && !precached.has(file));
 if (missing.length > 0) {
   console.error(`These files would not be available offline:\n  ${missing.join('\n  ')}`);
   process.exit(1);
 }
-console.log(`precache: all ${precached.size} files of the site are precached`);
+const unwanted = [...precached].filter(leftOut);
+if (unwanted.length > 0) {
+  console.error(
+    `These files are left out of the precache on purpose, yet listed:\n  ${unwanted.join('\n  ')}`,
+  );
+  process.exit(1);
+}
+console.log(
+  `precache: all ${precached.size} files of the site are precached, and the ${files.length - precached.size} left out on purpose are not`,
+);

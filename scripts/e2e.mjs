@@ -1,7 +1,10 @@
-// `npm run test:e2e`: only the browser tests (extra arguments go to Playwright).
+// `npm run test:e2e`: only the browser tests (extra arguments go to Playwright). What they need and the
+// machine lacks (Chromium, and nginx for the hosting tests) is installed first when running as root.
 import { spawnSync } from 'node:child_process';
 import { findChromium } from './chromium.mjs';
+import { ensureEngines } from './engine_needs.mjs';
 
+ensureEngines(['chromium']);
 const chromium = findChromium();
 if (!chromium) {
   console.error(

@@ -27,9 +27,28 @@ export function findFirefox() {
   return onPath('firefox-esr');
 }
 
+/** Debian's nginx, which installs outside a plain user's PATH. */
+export function findNginx() {
+  if (onPath('nginx')) return onPath('nginx');
+  return isExecutable('/usr/sbin/nginx') ? '/usr/sbin/nginx' : null;
+}
+
+/** What the hosting tests of the Chromium suite serve the site with: nginx, and openssl for its certificate. */
+function hostNeeds() {
+  return [
+    { what: 'nginx', found: findNginx(), apt: 'nginx' },
+    { what: 'openssl', found: onPath('openssl'), apt: 'openssl' },
+  ];
+}
+
+/** What the hosting tests lack on this machine: `{ what, apt }` each. */
+export function missingHostTools() {
+  return hostNeeds().filter((n) => n.found === null);
+}
+
 /** Looked up afresh on each call, so that what an install brought is found. */
 const needs = {
-  chromium: () => [{ what: 'chromium', found: findChromium(), apt: 'chromium' }],
+  chromium: () => [{ what: 'chromium', found: findChromium(), apt: 'chromium' }, ...hostNeeds()],
   firefox: () => [
     { what: 'firefox-esr', found: findFirefox(), apt: 'firefox-esr' },
     // Firefox plays sound only with an audio device

@@ -58,11 +58,18 @@ describe("the hosts' files say what the page's policy and the caches need", () =
   const nginx = read('deploy/nginx.conf');
   const policy = `${contentSecurityPolicy}; frame-ancestors 'none'`;
 
-  it("send the page's policy as a header, with framing refused", () => {
-    expect(headersFor(headersFile, '/index.html')['content-security-policy']).toBe(policy);
+  it("send the same headers with every file, the page's policy among them with framing refused", () => {
+    const everyFile = headersFile.find((rule) => rule.pattern === '/*')!.headers;
+    const fromHeadersFile = Object.fromEntries(everyFile.map(([name, value]) => [name.toLowerCase(), value]));
+    // the cache header is nginx's map, by path: the cases below
+    const fromNginx = Object.fromEntries(
+      [...nginx.matchAll(/^\s*add_header (\S+) (.+) always;$/gm)]
+        .filter(([, name]) => name !== 'Cache-Control')
+        .map(([, name, value]) => [name!.toLowerCase(), JSON.parse(value!)]),
+    );
+    expect(fromNginx).toEqual(fromHeadersFile);
+    expect(fromHeadersFile['content-security-policy']).toBe(policy);
     expect(headersFor(headersFile, '/')['content-security-policy']).toBe(policy);
-    const nginxPolicy = /add_header Content-Security-Policy "([^"]+)" always;/.exec(nginx)?.[1];
-    expect(nginxPolicy).toBe(policy);
   });
 
   it.each([
@@ -76,6 +83,8 @@ describe("the hosts' files say what the page's policy and the caches need", () =
     ['/assets/images/game/road1.png', 'no-cache'],
     ['/assets/audio/audi_sound.mp3', 'no-cache'],
     ['/icons/icon-192.png', 'no-cache'],
+    ['/licences.txt', 'no-cache'],
+    ['/screenshots/narrow.png', 'no-cache'],
   ])('%s: %s, from either host', (path, cache) => {
     expect(headersFor(headersFile, path)['cache-control']).toBe(cache);
     expect(nginxCacheControl(nginx, path)).toBe(cache);
