@@ -12,9 +12,17 @@ import {
   type MusicBackendState,
   type MusicTrack,
   type PlaybackSettings,
+  type TrackRequest,
 } from './music_backend';
+import { TrackLoads } from './music_load';
 
-export { AudioUnavailableError, type LoopRegion, type MusicBackend, type MusicTrack } from './music_backend';
+export {
+  AudioUnavailableError,
+  type LoopRegion,
+  type MusicBackend,
+  type MusicTrack,
+  type TrackRequest,
+} from './music_backend';
 
 /** The application's lifecycle: its state now, and every change from here on. */
 export interface LifecycleSource {
@@ -29,9 +37,14 @@ export interface LifecycleSource {
 class DeferredWebAudioBackend implements MusicBackend {
   private _inner: MusicBackend | undefined;
 
-  async load(url: string): Promise<MusicTrack> {
-    this._inner ??= new (await import('./music_web_audio')).WebAudioBackend();
-    return this._inner.load(url);
+  async load(url: string, request: TrackRequest): Promise<MusicTrack> {
+    if (this._inner === undefined) {
+      // a failed import is not kept: the next load asks for the code again
+      const { WebAudioBackend } = await import('./music_web_audio');
+      // a load given up while it waited here may have made it already
+      this._inner ??= new WebAudioBackend();
+    }
+    return this._inner.load(url, request);
   }
 
   play(track: MusicTrack, settings: PlaybackSettings): void {
@@ -66,6 +79,7 @@ export interface MusicDebugState extends MusicBackendState {
 type PlaybackState = 'stopped' | 'playing' | 'paused';
 
 export const trackUrl = 'assets/audio/audi_sound.mp3';
+/** A load of the track that brings nothing for this long is given up; the next run start asks again. */
 const prepareTimeoutMs = 30_000;
 /**
  * One loop of the track is 1,290,240 samples. The file states an encoder delay of 1728 (the encoder's 576 plus
@@ -86,6 +100,7 @@ export interface MusicPlayerOptions {
   /** Where gestures are heard (capture phase); the window in a browser. */
   gestureTarget?: EventTarget;
   url?: string;
+  /** How long a load of the track may bring nothing before it is given up. */
   timeoutMs?: number;
   warn?: (...args: unknown[]) => void;
 }
@@ -93,7 +108,7 @@ export interface MusicPlayerOptions {
 /** The game's music player. */
 export class MusicPlayer {
   private _backend: MusicBackend | undefined;
-  private _track: Promise<MusicTrack> | undefined;
+  private readonly _loads: TrackLoads;
   private _state: PlaybackState = 'stopped';
   /** Set once the backend has said there is no audio here: nothing is tried again, and nothing warned again. */
   private _unavailable = false;
@@ -103,17 +118,20 @@ export class MusicPlayer {
   // Bumped by every start and stop, so a start still waiting for its track gives way to what came after it.
   private _generation = 0;
   private _gestureTarget: EventTarget | undefined;
-  private _gesturesHeard = false;
+  private _listening = false;
   private readonly _url: string;
-  private readonly _timeoutMs: number;
   private readonly _warn: (...args: unknown[]) => void;
 
   constructor(options: MusicPlayerOptions = {}) {
     this._backend = options.backend;
     this._gestureTarget = options.gestureTarget;
     this._url = options.url ?? trackUrl;
-    this._timeoutMs = options.timeoutMs ?? prepareTimeoutMs;
     this._warn = options.warn ?? ((...args) => console.warn(...args));
+    this._loads = new TrackLoads(
+      (request) => this._backendOrDefault().load(this._url, request),
+      options.timeoutMs ?? prepareTimeoutMs,
+      (error) => this._failed('Music could not be loaded; playing silent:', error),
+    );
     this._lifecycleSource = options.lifecycle;
   }
 
@@ -121,10 +139,13 @@ export class MusicPlayer {
     return this._state !== 'stopped';
   }
 
-  /** Brings the track into the cache and waits until it is decoded, at most 30 s. Rejects on failure. */
+  /**
+   * Brings the track into the cache and waits until it is decoded. Rejects on failure, or when 30 s pass with
+   * nothing coming in.
+   */
   async preload(): Promise<void> {
-    this._listenForGestures();
-    await withTimeout(this._cachedTrack(), this._timeoutMs, 'music preload');
+    this._listen();
+    await this._loads.track();
   }
 
   /**
@@ -132,7 +153,8 @@ export class MusicPlayer {
    * is one warning, and the game plays silent; the next run start tries again.
    */
   prepare(): void {
-    this.preload().catch((error) => this._failed('Music could not be loaded; playing silent:', error));
+    // the load has warned of its own failure
+    this.preload().catch(() => {});
   }
 
   /**
@@ -142,7 +164,7 @@ export class MusicPlayer {
   start(): void {
     const generation = ++this._generation;
     if (this._unavailable) return;
-    this._listenForGestures();
+    this._listen();
     this._start(generation).catch((error) => this._failed('Music did not start:', error));
   }
 
@@ -175,7 +197,12 @@ export class MusicPlayer {
     // Release: each run's music begins at the start of the track.
     backend.stop();
     this._state = 'stopped';
-    const track = await this._cachedTrack();
+    let track: MusicTrack;
+    try {
+      track = await this._loads.track();
+    } catch {
+      return; // warned by the load; the next start asks again
+    }
     if (generation !== this._generation) return;
     if (this._lifecycle === 'resumed') {
       backend.play(track, playback);
@@ -224,26 +251,14 @@ export class MusicPlayer {
     this._warn(what, error);
   }
 
-  private _cachedTrack(): Promise<MusicTrack> {
-    if (this._track === undefined) {
-      const track = this._backendOrDefault().load(this._url);
-      this._track = track;
-      // A failed fetch or decode is not kept: the next use tries again.
-      track.catch(() => {
-        if (this._track === track) this._track = undefined;
-      });
-    }
-    return this._track;
-  }
-
   private _backendOrDefault(): MusicBackend {
     this._backend ??= new DeferredWebAudioBackend();
     return this._backend;
   }
 
-  private _listenForGestures(): void {
-    if (this._gesturesHeard) return;
-    this._gesturesHeard = true;
+  private _listen(): void {
+    if (this._listening) return;
+    this._listening = true;
     this._gestureTarget ??= typeof window === 'undefined' ? undefined : window;
     for (const type of gestureEvents) {
       this._gestureTarget?.addEventListener(type, this._onGesture, { capture: true, passive: true });
@@ -273,19 +288,3 @@ const emptyBackendState = {
     loopRegion: null,
   }),
 };
-
-function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${what}: track not ready within ${ms / 1000} s`)), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}

@@ -40,9 +40,17 @@ export interface MusicBackendState {
   loopRegion: { start: number; end: number } | null;
 }
 
+/** What the player hands a load: a way to give it up, and to be told it is still coming. */
+export interface TrackRequest {
+  /** Aborted when the player gives the load up: the fetch stops, and the load rejects with its reason. */
+  readonly signal: AbortSignal;
+  /** Called whenever bytes of the track come in: the player's deadline counts from the last of them. */
+  progress(): void;
+}
+
 export interface MusicBackend {
   /** Fetches and decodes a track; needs no running context. Rejects on failure. */
-  load(url: string): Promise<MusicTrack>;
+  load(url: string, request: TrackRequest): Promise<MusicTrack>;
   /** Replaces the current source by a new one that plays `track` from its beginning. */
   play(track: MusicTrack, settings: PlaybackSettings): void;
   /** Stops and forgets the current source; harmless without one. */

@@ -4,6 +4,7 @@ import type {
   MusicContextState,
   MusicTrack,
   PlaybackSettings,
+  TrackRequest,
 } from './music_backend';
 
 /** The last this many calls are kept: enough for any test, and a long headless run does not pile them up. */
@@ -22,15 +23,17 @@ export class RecordingMusicBackend implements MusicBackend {
    */
   contextComesUp: 'suspended' | 'running' = 'suspended';
   private _source: { track: MusicTrack; settings: PlaybackSettings; position: number } | undefined;
-  private readonly _loader: (url: string) => Promise<MusicTrack>;
+  private readonly _loader: (url: string, request: TrackRequest) => Promise<MusicTrack>;
 
-  constructor(loader: (url: string) => Promise<MusicTrack> = async () => ({ duration: 60 })) {
+  constructor(
+    loader: (url: string, request: TrackRequest) => Promise<MusicTrack> = async () => ({ duration: 60 }),
+  ) {
     this._loader = loader;
   }
 
-  async load(url: string): Promise<MusicTrack> {
+  async load(url: string, request: TrackRequest): Promise<MusicTrack> {
     this._record(`load ${url}`);
-    const track = await this._loader(url);
+    const track = await this._loader(url, request);
     if (this.context === 'none') this.context = this.contextComesUp;
     return track;
   }

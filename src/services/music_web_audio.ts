@@ -5,6 +5,7 @@ import {
   type MusicBackendState,
   type MusicTrack,
   type PlaybackSettings,
+  type TrackRequest,
 } from './music_backend';
 
 /**
@@ -33,12 +34,14 @@ export class WebAudioBackend implements MusicBackend {
   private _startedAt = 0;
   private _region: { start: number; end: number } | null = null;
 
-  async load(url: string): Promise<MusicTrack> {
+  async load(url: string, { signal, progress }: TrackRequest): Promise<MusicTrack> {
     // without Web Audio there is no point downloading the track
     if (typeof AudioContext !== 'function') throw new AudioUnavailableError('no AudioContext');
-    const response = await fetch(url);
+    const response = await fetch(url, { signal });
     if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
-    const bytes = await response.arrayBuffer();
+    progress();
+    const bytes = await readCounting(response, progress);
+    signal.throwIfAborted();
     // Made only once the track is in: making a context costs a phone tens of milliseconds of main thread,
     // which the first screen, shown as the track starts loading, must not wait for.
     return this._ctx().decodeAudioData(bytes);
@@ -132,4 +135,16 @@ export class WebAudioBackend implements MusicBackend {
     }
     return this._context;
   }
+}
+
+/** The whole body, calling `progress` as each piece of it comes in. */
+function readCounting(response: Response, progress: () => void): Promise<ArrayBuffer> {
+  if (response.body === null) return response.arrayBuffer();
+  const counted = new TransformStream<Uint8Array, Uint8Array>({
+    transform(chunk, out) {
+      progress();
+      out.enqueue(chunk);
+    },
+  });
+  return new Response(response.body.pipeThrough(counted)).arrayBuffer();
 }
