@@ -1,8 +1,20 @@
 import type { Route } from '@playwright/test';
+// @ts-expect-error plain JavaScript helper shared with the test scripts
+import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { expect, type Page, test } from './fixtures';
 import { audible, music, openMenu } from './music';
 
-// What takes the track away from a page that lives long: a request that never answers. The music comes back.
+// What takes the track away from a page that lives long: a request that never answers, a decode lost to the
+// back/forward cache. Each time the music comes back.
+
+// Playwright turns Chromium's back/forward cache off; these tests need it.
+test.use({
+  launchOptions: {
+    executablePath: findChromium() ?? undefined,
+    args: chromiumArgs(),
+    ignoreDefaultArgs: ['--disable-back-forward-cache'],
+  },
+});
 
 const trackPath = '**/assets/audio/audi_sound.mp3';
 
@@ -45,4 +57,66 @@ test('a track request that does not answer in time is abandoned, and the next ru
   await expect.poll(() => audible(page)).toBe(true);
   expect((await music(page)).bufferDuration).toBeGreaterThan(1);
   expect(held).toHaveLength(1);
+});
+
+test('a decode lost to the back/forward cache is done again when the page comes back', async ({ page }) => {
+  // Firefox drops a decode in flight when the page goes into the back/forward cache, and it never settles;
+  // Chromium finishes it, so here the page is made to lose it as Firefox does. The first decode waits for the
+  // test, which starts it and leaves the page in one task, so it is in flight as the page goes.
+  await page.addInitScript(() => {
+    const decode = BaseAudioContext.prototype.decodeAudioData;
+    const inFlight = new Set<{ lost: boolean }>();
+    let first = true;
+    const state = { restored: false, leaveDecoding: null as null | ((url: string) => void) };
+    (window as unknown as { __bfcache: typeof state }).__bfcache = state;
+    addEventListener('pagehide', (event) => {
+      if (event.persisted) for (const decoding of inFlight) decoding.lost = true;
+    });
+    addEventListener('pageshow', (event) => {
+      if (event.persisted) state.restored = true;
+    });
+    BaseAudioContext.prototype.decodeAudioData = function (this: BaseAudioContext, bytes: ArrayBuffer) {
+      return new Promise<AudioBuffer>((resolve, reject) => {
+        const run = () => {
+          const decoding = { lost: false };
+          inFlight.add(decoding);
+          decode.call(this, bytes).then(
+            (buffer) => {
+              inFlight.delete(decoding);
+              if (!decoding.lost) resolve(buffer);
+            },
+            (error: unknown) => {
+              inFlight.delete(decoding);
+              if (!decoding.lost) reject(error);
+            },
+          );
+        };
+        if (!first) return run();
+        first = false;
+        state.leaveDecoding = (url) => {
+          run();
+          location.href = url;
+        };
+      });
+    } as BaseAudioContext['decodeAudioData'];
+  });
+  type Probe = { __bfcache: { restored: boolean; leaveDecoding: null | ((url: string) => void) } };
+  await page.route('**/elsewhere.html', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<link rel="icon" href="data:,"><p>elsewhere</p>' }),
+  );
+  await openMenu(page);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as Probe).__bfcache.leaveDecoding !== null))
+    .toBe(true);
+  await page.evaluate(() => (window as unknown as Probe).__bfcache.leaveDecoding!('elsewhere.html'));
+  await page.waitForURL(/elsewhere\.html$/);
+  // restored from the cache, the page fires no load event
+  await page.goBack({ waitUntil: 'commit' });
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as Probe).__bfcache?.restored ?? false))
+    .toBe(true);
+
+  await startRun(page);
+  await expect.poll(() => audible(page)).toBe(true);
+  expect((await music(page)).bufferDuration).toBeGreaterThan(1);
 });

@@ -141,6 +141,30 @@ describe('a load that brings nothing for 30 s', () => {
   });
 });
 
+describe('the page back from the back/forward cache', () => {
+  const pageShow = (persisted: boolean) => Object.assign(new Event('pageshow'), { persisted });
+
+  // the waiting start plays whichever load brings the track, and nothing is warned
+  it.each<[string, boolean, boolean, number]>([
+    ['a load on its way is given up and asked again at once', true, false, 2],
+    ['a fresh page leaves the load alone', false, false, 1],
+    ['a track already in is kept', true, true, 1],
+  ])('%s', async (_what, persisted, trackIn, loadsMade) => {
+    const { player, backend, loads, warn, gestures } = answeredByHand();
+    player.prepare();
+    if (trackIn) loads[0]!.resolve({ duration: 60 });
+    await flush();
+    player.start();
+    gestures.dispatchEvent(pageShow(persisted));
+    expect(loads).toHaveLength(loadsMade);
+    expect(loads[0]!.request.signal.aborted).toBe(loadsMade === 2);
+    loads.at(-1)!.resolve({ duration: 60 });
+    await flush();
+    expect([player.playing, backend.audible]).toEqual([true, true]);
+    expect(warn).not.toHaveBeenCalled();
+  });
+});
+
 describe('start and stop', () => {
   it('start registers once, releases, then plays looping at volume 1.0, and sets the flag last', async () => {
     const { player, backend, lifecycle } = setup();

@@ -97,7 +97,7 @@ export interface MusicPlayerOptions {
   backend?: MusicBackend;
   /** The application's lifecycle notifications, heard from the first start on. */
   lifecycle?: LifecycleSource;
-  /** Where gestures are heard (capture phase); the window in a browser. */
+  /** Where gestures (capture phase) and `pageshow` are heard; the window in a browser. */
   gestureTarget?: EventTarget;
   url?: string;
   /** How long a load of the track may bring nothing before it is given up. */
@@ -251,6 +251,12 @@ export class MusicPlayer {
     this._warn(what, error);
   }
 
+  // Firefox drops a decode in flight when the page goes into the back/forward cache, and it never settles: a
+  // load still on its way when the page comes back is asked again at once.
+  private _onPageShow = (event: Event): void => {
+    if ((event as PageTransitionEvent).persisted) this._loads.askAgain('the page came back from the cache');
+  };
+
   private _backendOrDefault(): MusicBackend {
     this._backend ??= new DeferredWebAudioBackend();
     return this._backend;
@@ -263,6 +269,7 @@ export class MusicPlayer {
     for (const type of gestureEvents) {
       this._gestureTarget?.addEventListener(type, this._onGesture, { capture: true, passive: true });
     }
+    this._gestureTarget?.addEventListener('pageshow', this._onPageShow);
   }
 
   // Browsers start audio only inside a gesture: unlock on the first one, and again whenever one finds the

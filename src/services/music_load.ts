@@ -13,7 +13,7 @@ class AskedAgain extends Error {}
 /**
  * The track's one load at a time: kept once it brought the track, dropped when it fails, given up once nothing
  * has come in for the timeout (a request that never answers would otherwise hold the music back for the page's
- * life).
+ * life) or when it must be asked again.
  */
 export class TrackLoads {
   private _load: Load | undefined;
@@ -35,6 +35,14 @@ export class TrackLoads {
         if (!(error instanceof AskedAgain)) throw error;
       }
     }
+  }
+
+  /** Gives up a load still on its way for a new one at once; what waits on it gets the new one's track. */
+  askAgain(why: string): void {
+    const load = this._load;
+    if (load === undefined || load.settled) return;
+    this._ask();
+    load.controller.abort(new AskedAgain(why));
   }
 
   private _ask(): Load {
