@@ -4,8 +4,8 @@ import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { expect, type Page, test } from './fixtures';
 import { audible, music, openMenu } from './music';
 
-// What takes the track away from a page that lives long: a request that never answers, a decode lost to the
-// back/forward cache. Each time the music comes back.
+// What takes the track or its sound away from a page that lives long: a request that never answers, a decode
+// lost to the back/forward cache, an audio context closed under the game. Each time the music comes back.
 
 // Playwright turns Chromium's back/forward cache off; these tests need it.
 test.use({
@@ -119,4 +119,75 @@ test('a decode lost to the back/forward cache is done again when the page comes 
   await startRun(page);
   await expect.poll(() => audible(page)).toBe(true);
   expect((await music(page)).bufferDuration).toBeGreaterThan(1);
+});
+
+test.describe('an audio context closed under the game', () => {
+  test.beforeEach(async ({ page }) => {
+    // every context the page makes, where the test can close it as a browser or an extension would
+    await page.addInitScript(() => {
+      const Base = window.AudioContext;
+      const made: AudioContext[] = [];
+      (window as unknown as { __contexts: AudioContext[] }).__contexts = made;
+      window.AudioContext = class extends Base {
+        constructor(options?: AudioContextOptions) {
+          super(options);
+          made.push(this);
+        }
+      };
+    });
+  });
+
+  const closeContext = (page: Page) =>
+    page.evaluate(() => (window as unknown as { __contexts: AudioContext[] }).__contexts.at(-1)!.close());
+  const contexts = (page: Page) =>
+    page.evaluate(() => (window as unknown as { __contexts: AudioContext[] }).__contexts.length);
+
+  test('during a run: silent and not playing, until a key brings the track back where it stopped', async ({
+    page,
+  }) => {
+    await openMenu(page);
+    await startRun(page);
+    await expect.poll(async () => (await music(page)).position).toBeGreaterThan(0.3);
+    await closeContext(page);
+    const closed = await music(page);
+    expect(closed).toMatchObject({ context: 'closed', sourcePlaying: false, playing: false });
+    await page.waitForTimeout(300);
+    expect((await music(page)).playing).toBe(false);
+
+    await page.keyboard.press('x');
+    await expect.poll(() => audible(page)).toBe(true);
+    expect(await contexts(page)).toBe(2);
+    const resumed = await music(page);
+    expect(resumed.playing).toBe(true);
+    expect(resumed.position).toBeGreaterThanOrEqual(closed.position!);
+    expect(resumed.position).toBeLessThan(closed.position! + 0.5);
+  });
+
+  for (const when of ['on the menu', 'during a run'] as const) {
+    test(`${when}: the next run start plays the track from its beginning in a new context`, async ({
+      page,
+    }) => {
+      await openMenu(page);
+      if (when === 'during a run') {
+        await startRun(page);
+        await expect.poll(() => audible(page)).toBe(true);
+      } else {
+        // the context is made as the track comes in
+        await expect.poll(async () => (await music(page)).context).not.toBe('none');
+      }
+      await closeContext(page);
+      let started: number;
+      if (when === 'during a run') {
+        await page.evaluate(() => window.__vorlane.game.onLose());
+        started = Date.now();
+        await page.getByRole('button', { name: 'Play Again' }).click();
+      } else {
+        started = Date.now();
+        await startRun(page);
+      }
+      await expect.poll(() => audible(page)).toBe(true);
+      expect(await contexts(page)).toBe(2);
+      expect((await music(page)).position).toBeLessThanOrEqual((Date.now() - started) / 1000 + 0.05);
+    });
+  }
 });

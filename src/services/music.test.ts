@@ -436,6 +436,52 @@ describe('gesture unlock', () => {
   });
 });
 
+describe('a context closed under the game', () => {
+  type Setup = ReturnType<typeof setup>;
+  it.each<[string, (t: Setup) => void, number]>([
+    [
+      'a gesture brings the track back where it stopped',
+      (t) => t.gestures.dispatchEvent(new Event('keydown')),
+      4,
+    ],
+    ['the next run start plays it from its beginning', (t) => t.player.start(), 0],
+    [
+      'a return to the foreground brings it back where it stopped',
+      (t) => {
+        t.lifecycle.report('hidden');
+        t.lifecycle.report('resumed');
+      },
+      4,
+    ],
+  ])('during a run: silent and not playing until %s', async (_what, bringBack, position) => {
+    const t = setup();
+    t.player.start();
+    await flush();
+    t.backend.advance(4);
+    t.backend.close();
+    t.backend.advance(10);
+    expect(t.player.playing).toBe(false);
+    expect(t.player.debugState()).toMatchObject({ playing: false, player: 'lost', sourcePlaying: false });
+    bringBack(t);
+    await flush();
+    expect(t.backend.audible).toBe(true);
+    expect(t.player.debugState()).toMatchObject({ playing: true, player: 'playing', position });
+    expect(t.warn).not.toHaveBeenCalled();
+  });
+
+  it('on the menu: a gesture opens a new one and plays nothing; the next start plays', async () => {
+    const { player, backend, gestures } = setup();
+    await player.preload();
+    backend.close();
+    expect(player.debugState()).toMatchObject({ playing: false, player: 'stopped' });
+    gestures.dispatchEvent(new Event('pointerdown'));
+    expect(backend.state()).toMatchObject({ context: 'running', sourcePlaying: false });
+    player.start();
+    await flush();
+    expect(backend.audible).toBe(true);
+  });
+});
+
 describe('the loop at every output rate', () => {
   // a browser decodes the 44.1 kHz file to its context's rate, rounding the length to its own frames
   const untrimmed = trackLoop.frames + 2 * 1152 + 1728 + 529;

@@ -70,9 +70,10 @@ class DeferredWebAudioBackend implements MusicBackend {
 }
 
 export interface MusicDebugState extends MusicBackendState {
-  /** Set once a start got the track playing, cleared by a stop. */
+  /** Set once a start got the track playing, cleared by a stop; false while the context is closed. */
   playing: boolean;
-  player: PlaybackState;
+  /** Lost: a run's track whose context was closed under it, until a gesture or a run start brings it back. */
+  player: PlaybackState | 'lost';
 }
 
 /** Paused: a run's track held silent while the application is out of the foreground. */
@@ -135,8 +136,9 @@ export class MusicPlayer {
     this._lifecycleSource = options.lifecycle;
   }
 
+  /** The playing flag, but false while the context is closed: then nothing can sound. */
   get playing(): boolean {
-    return this._state !== 'stopped';
+    return this._state !== 'stopped' && this._backend?.state().context !== 'closed';
   }
 
   /**
@@ -181,8 +183,9 @@ export class MusicPlayer {
 
   /** Read-only view for browser tests. */
   debugState(): MusicDebugState {
-    const backend = this._backend ?? emptyBackendState;
-    return { ...backend.state(), playing: this.playing, player: this._state };
+    const state = (this._backend ?? emptyBackendState).state();
+    const lost = this._state !== 'stopped' && state.context === 'closed';
+    return { ...state, playing: this._state !== 'stopped' && !lost, player: lost ? 'lost' : this._state };
   }
 
   private async _start(generation: number): Promise<void> {
@@ -227,12 +230,9 @@ export class MusicPlayer {
       backend.suspend().catch((error) => this._warn('Music did not pause:', error));
       return;
     }
-    // iOS may leave the context "interrupted" on its own; a run's music comes back either way.
-    const context = backend.state().context;
-    if (
-      this._state === 'paused' ||
-      (this._state === 'playing' && context !== 'running' && context !== 'closed')
-    ) {
+    // iOS may leave the context "interrupted" on its own, a browser may have closed it: a run's music comes
+    // back either way.
+    if (this._state === 'paused' || (this._state === 'playing' && backend.state().context !== 'running')) {
       this._state = 'playing';
       this._resume(backend);
     }
@@ -273,14 +273,13 @@ export class MusicPlayer {
   }
 
   // Browsers start audio only inside a gesture: unlock on the first one, and again whenever one finds the
-  // context suspended by something other than our own lifecycle pause.
+  // context suspended by something other than our own lifecycle pause, or closed (it is then replaced).
   private _onGesture = (): void => {
     const backend = this._backend;
     if (backend === undefined || this._unavailable || this._state === 'paused') return;
     // a key still reaching a blurred window must not sound a run the lifecycle holds silent
     if (this._lifecycle !== 'resumed' && this._registered) return;
-    const context = backend.state().context;
-    if (context === 'running' || context === 'closed') return;
+    if (backend.state().context === 'running') return;
     this._resume(backend);
   };
 }
