@@ -1,35 +1,8 @@
 import { rm, rmdir } from 'node:fs/promises';
 import { build, type PreviewServer, preview } from 'vite';
 import { expect, type Page, test } from './fixtures';
+import { audible, music, openMenu } from './music';
 import { setVisibility } from './play';
-
-type MusicState = {
-  context: string;
-  sourcePlaying: boolean;
-  bufferDuration: number | null;
-  position: number | null;
-  playing: boolean;
-};
-
-// The shell exposes the player's read-only debug view as `window.__vorlane.music`.
-const music = (page: Page): Promise<MusicState> =>
-  page.evaluate(() => {
-    const view = (window.__vorlane as unknown as { music?: { debugState(): MusicState } }).music;
-    if (view === undefined) throw new Error('window.__vorlane.music (src/services/music) is not exposed');
-    return view.debugState();
-  });
-
-/** Sound is coming out: a running context with a source on it. */
-const audible = async (page: Page) => {
-  const state = await music(page);
-  return state.context === 'running' && state.sourcePlaying;
-};
-
-async function openMenu(page: Page) {
-  await page.goto('./');
-  await expect(page.locator('.game-view')).toHaveAttribute('data-loaded', 'true');
-  await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
-}
 
 async function start(page: Page) {
   await page.getByRole('button', { name: 'Start' }).click();

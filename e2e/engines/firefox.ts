@@ -3,8 +3,13 @@
 import puppeteer, { type KeyInput } from 'puppeteer-core';
 import { serveSite } from '../site_server';
 import { type EngineDriver, reportCspViolations } from './driver';
-import { playThrough } from './play_through';
-import { runSuite } from './suite';
+import { music, openMenu, playThrough, startRun, waitFor } from './play_through';
+import { type EngineTest, runSuite } from './suite';
+
+type FirefoxDriver = EngineDriver & {
+  /** Runs `source` in every document from now on, before its own scripts; resolves to what undoes it. */
+  onNewDocument(source: string): Promise<() => Promise<void>>;
+};
 
 // Every service Firefox calls on its own goes to a dead loopback proxy: the tests send nothing off the machine.
 // Loopback itself is never proxied, so the site is reached directly.
@@ -31,7 +36,7 @@ const newDocument = 'engines: a new document';
 const cutOffByLeaving =
   /^Failed to load ‘[^’]+’\. A ServiceWorker intercepted the request and encountered an unexpected error\.$/;
 
-async function firefoxDriver(executablePath: string): Promise<EngineDriver> {
+async function firefoxDriver(executablePath: string): Promise<FirefoxDriver> {
   const browser = await puppeteer.launch({
     browser: 'firefox',
     executablePath,
@@ -77,15 +82,70 @@ async function firefoxDriver(executablePath: string): Promise<EngineDriver> {
       return taken;
     },
     close: () => browser.close(),
+    onNewDocument: async (source) => {
+      const { identifier } = await page.evaluateOnNewDocument(source);
+      return () => page.removeScriptToEvaluateOnNewDocument(identifier);
+    },
   };
 }
+
+// The first decode of each document waits until the test starts it and leaves the page in the same task, so
+// the decode is in flight as the page goes into the back/forward cache. What Firefox does with it is its own.
+const leaveWhileDecoding = `(() => {
+  const decode = BaseAudioContext.prototype.decodeAudioData;
+  const seen = { decodes: 0, restored: false, leave: null };
+  window.__bfcache = seen;
+  addEventListener('pageshow', (event) => { if (event.persisted) seen.restored = true; });
+  BaseAudioContext.prototype.decodeAudioData = function (...args) {
+    seen.decodes++;
+    if (seen.leave !== null || seen.decodes > 1) return decode.apply(this, args);
+    return new Promise((resolve, reject) => {
+      seen.leave = (url) => {
+        decode.apply(this, args).then(resolve, reject);
+        location.href = url;
+      };
+    });
+  };
+})();`;
+
+/** Firefox drops a decode in flight when the page goes into the back/forward cache: it never settles. */
+const decodeLostToTheCache = (driver: FirefoxDriver): EngineTest => ({
+  name: 'music: a decode lost to the back/forward cache is done again when the page comes back, and a run has the track',
+  async run(t) {
+    const undo = await driver.onNewDocument(leaveWhileDecoding);
+    try {
+      await openMenu(driver, t.site.url);
+      await waitFor(driver, 'window.__bfcache.leave !== null', 'the track to reach its decode');
+      await driver.evaluate(`void window.__bfcache.leave('robots.txt')`);
+      await waitFor(driver, `location.pathname === '/robots.txt'`, 'the page to be left');
+      await driver.evaluate('void history.back()');
+      await waitFor(driver, 'window.__bfcache?.restored === true', 'the page back from the cache', {
+        describe: 'location.href',
+      });
+      await waitFor(driver, 'window.__bfcache.decodes === 2', 'the decode asked again', {
+        describe: 'window.__bfcache.decodes',
+      });
+      await startRun(driver);
+      // The run holds the whole track. This automated window never has the system's focus, so the page that
+      // came back counts as inactive and keeps it silent, as it would a player's window in the background.
+      await waitFor(
+        driver,
+        `(() => { const s = ${music}.debugState(); return s.playing && s.sourcePlaying && s.bufferDuration > 29; })()`,
+        'the run to hold the track',
+        { describe: `${music}.debugState()` },
+      );
+    } finally {
+      await undo();
+    }
+  },
+});
 
 const site = await serveSite(process.env.SITE_DIR ?? new URL('../../dist/', import.meta.url).pathname);
 let code = 1;
 try {
   const driver = await firefoxDriver(process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr');
   try {
-    code = await runSuite('firefox', driver, site, playThrough);
+    code = await runSuite('firefox', driver, site, [...playThrough, decodeLostToTheCache(driver)]);
   } finally {
     await driver.close();
   }

@@ -310,12 +310,13 @@ const silentWithoutDecoder: EngineTest = {
 
           await openMenu(driver, t.site.url);
           await driver.evaluate(keepWarnings);
+          const before = await driver.evaluate<number>('window.__enginesWarnings.length');
           await startRun(driver);
           await waitFor(driver, `${score} > 30`, 'the score to count', { describe: score });
           // the run start asks for the track again: the player has given up on it once it says so
           const warnings = await waitFor<string[]>(
             driver,
-            `window.__enginesWarnings.some((w) => w.startsWith('Music did not start:')) && window.__enginesWarnings`,
+            `window.__enginesWarnings.slice(${before}).some((w) => w.startsWith('Music could not be loaded')) && window.__enginesWarnings`,
             'the music to give up on the track with a warning',
             { describe: `${music}.debugState()` },
           );

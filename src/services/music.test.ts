@@ -5,6 +5,7 @@ import {
   type MusicBackend,
   MusicPlayer,
   type MusicTrack,
+  type TrackRequest,
   trackLoop,
   trackUrl,
 } from './music';
@@ -52,6 +53,17 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
+/** A backend whose loads the test answers by hand, each with the request the player handed it. */
+function answeredByHand() {
+  const loads: Array<ReturnType<typeof deferred<MusicTrack>> & { request: TrackRequest }> = [];
+  const backend = new RecordingMusicBackend((_url, request) => {
+    const load = { ...deferred<MusicTrack>(), request };
+    loads.push(load);
+    return load.promise;
+  });
+  return { ...setup(backend), loads };
+}
+
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -80,19 +92,76 @@ describe('preload', () => {
     await expect(player.preload()).resolves.toBeUndefined();
     expect(backend.calls.filter((c) => c.startsWith('load'))).toHaveLength(2);
   });
+});
 
-  it('rejects when the track is not ready within 30 s', async () => {
+describe('a load that brings nothing for 30 s', () => {
+  it.each<[string, number[], number]>([
+    ['no answer at all', [], 30_000],
+    ['an answer, then nothing', [10_000], 40_000],
+    ['a slow track that keeps coming', [10_000, 35_000, 60_000], 90_000],
+  ])('%s: given up 30 s after the last it brought, with one warning', async (_what, bytesAt, givenUpAt) => {
     vi.useFakeTimers();
-    const backend = new RecordingMusicBackend(() => new Promise<MusicTrack>(() => {}));
-    const { player } = setup(backend);
-    const preload = player.preload();
-    const outcome = preload.then(
+    const { player, loads, warn } = answeredByHand();
+    const outcome = player.preload().then(
       () => 'resolved',
       (e: Error) => e.message,
     );
-    await vi.advanceTimersByTimeAsync(29_999);
+    let now = 0;
+    const until = (at: number) => vi.advanceTimersByTimeAsync(at - now).then(() => (now = at));
+    for (const at of bytesAt) {
+      await until(at);
+      loads[0]!.request.progress();
+    }
+    await until(givenUpAt - 1);
+    expect([loads[0]!.request.signal.aborted, warn.mock.calls.length]).toEqual([false, 0]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(await outcome).toMatch(/not ready within 30 s/);
+    expect(loads[0]!.request.signal.aborted).toBe(true);
+    expect(await outcome).toMatch(/nothing came for 30 s/);
+    expect(warn.mock.calls).toEqual([['Music could not be loaded; playing silent:', expect.any(Error)]]);
+  });
+
+  it('a start waiting on it stays silent; its late answer is not used, and the next start asks again', async () => {
+    vi.useFakeTimers();
+    const { player, backend, loads, warn } = answeredByHand();
+    player.prepare();
+    player.start();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(player.debugState()).toMatchObject({ playing: false, sourcePlaying: false });
+    loads[0]!.resolve({ duration: 60 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(backend.state().sourcePlaying).toBe(false);
+    expect(warn).toHaveBeenCalledTimes(1);
+
+    player.start();
+    expect(loads).toHaveLength(2);
+    loads[1]!.resolve({ duration: 60 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect([player.playing, backend.audible]).toEqual([true, true]);
+    expect(warn).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the page back from the back/forward cache', () => {
+  const pageShow = (persisted: boolean) => Object.assign(new Event('pageshow'), { persisted });
+
+  // the waiting start plays whichever load brings the track, and nothing is warned
+  it.each<[string, boolean, boolean, number]>([
+    ['a load on its way is given up and asked again at once', true, false, 2],
+    ['a fresh page leaves the load alone', false, false, 1],
+    ['a track already in is kept', true, true, 1],
+  ])('%s', async (_what, persisted, trackIn, loadsMade) => {
+    const { player, backend, loads, warn, gestures } = answeredByHand();
+    player.prepare();
+    if (trackIn) loads[0]!.resolve({ duration: 60 });
+    await flush();
+    player.start();
+    gestures.dispatchEvent(pageShow(persisted));
+    expect(loads).toHaveLength(loadsMade);
+    expect(loads[0]!.request.signal.aborted).toBe(loadsMade === 2);
+    loads.at(-1)!.resolve({ duration: 60 });
+    await flush();
+    expect([player.playing, backend.audible]).toEqual([true, true]);
+    expect(warn).not.toHaveBeenCalled();
   });
 });
 
@@ -202,14 +271,16 @@ describe('start and stop', () => {
     expect(warn.mock.calls.map((c) => c[0])).toEqual(['Music did not start:', 'Music did not stop:']);
   });
 
-  it('a start whose track is slow plays it from its beginning once it is ready, however long that takes', async () => {
+  it('a start whose track is slow plays it from its beginning once it is ready, however long it keeps coming', async () => {
     vi.useFakeTimers();
-    const slow = deferred<MusicTrack>();
-    const { player, backend, warn } = setup(new RecordingMusicBackend(() => slow.promise));
+    const { player, backend, warn, loads } = answeredByHand();
     player.start();
-    await vi.advanceTimersByTimeAsync(45_000);
+    for (let second = 0; second < 100; second += 20) {
+      await vi.advanceTimersByTimeAsync(20_000);
+      loads[0]!.request.progress();
+    }
     expect([player.playing, backend.audible]).toEqual([false, false]);
-    slow.resolve({ duration: 60 });
+    loads[0]!.resolve({ duration: 60 });
     await vi.advanceTimersByTimeAsync(0);
     expect(player.debugState()).toMatchObject({ playing: true, sourcePlaying: true, position: 0 });
     expect(warn).not.toHaveBeenCalled();
@@ -362,6 +433,52 @@ describe('gesture unlock', () => {
     gestures.dispatchEvent(new Event('pointerdown'));
     expect(backend.context).toBe('running');
     expect(player.debugState()).toMatchObject({ playing: false, player: 'stopped' });
+  });
+});
+
+describe('a context closed under the game', () => {
+  type Setup = ReturnType<typeof setup>;
+  it.each<[string, (t: Setup) => void, number]>([
+    [
+      'a gesture brings the track back where it stopped',
+      (t) => t.gestures.dispatchEvent(new Event('keydown')),
+      4,
+    ],
+    ['the next run start plays it from its beginning', (t) => t.player.start(), 0],
+    [
+      'a return to the foreground brings it back where it stopped',
+      (t) => {
+        t.lifecycle.report('hidden');
+        t.lifecycle.report('resumed');
+      },
+      4,
+    ],
+  ])('during a run: silent and not playing until %s', async (_what, bringBack, position) => {
+    const t = setup();
+    t.player.start();
+    await flush();
+    t.backend.advance(4);
+    t.backend.close();
+    t.backend.advance(10);
+    expect(t.player.playing).toBe(false);
+    expect(t.player.debugState()).toMatchObject({ playing: false, player: 'lost', sourcePlaying: false });
+    bringBack(t);
+    await flush();
+    expect(t.backend.audible).toBe(true);
+    expect(t.player.debugState()).toMatchObject({ playing: true, player: 'playing', position });
+    expect(t.warn).not.toHaveBeenCalled();
+  });
+
+  it('on the menu: a gesture opens a new one and plays nothing; the next start plays', async () => {
+    const { player, backend, gestures } = setup();
+    await player.preload();
+    backend.close();
+    expect(player.debugState()).toMatchObject({ playing: false, player: 'stopped' });
+    gestures.dispatchEvent(new Event('pointerdown'));
+    expect(backend.state()).toMatchObject({ context: 'running', sourcePlaying: false });
+    player.start();
+    await flush();
+    expect(backend.audible).toBe(true);
   });
 });
 

@@ -13,9 +13,17 @@ import {
   type MusicBackendState,
   type MusicTrack,
   type PlaybackSettings,
+  type TrackRequest,
 } from './music_backend';
+import { TrackLoads } from './music_load';
 
-export { AudioUnavailableError, type LoopRegion, type MusicBackend, type MusicTrack } from './music_backend';
+export {
+  AudioUnavailableError,
+  type LoopRegion,
+  type MusicBackend,
+  type MusicTrack,
+  type TrackRequest,
+} from './music_backend';
 
 /** The application's lifecycle: its state now, and every change from here on. */
 export interface LifecycleSource {
@@ -32,9 +40,13 @@ const webAudioCode = later(chunk(() => import('./music_web_audio'), 'chunk:src/s
 class DeferredWebAudioBackend implements MusicBackend {
   private _inner: MusicBackend | undefined;
 
-  async load(url: string): Promise<MusicTrack> {
-    this._inner ??= new (await webAudioCode()).WebAudioBackend();
-    return this._inner.load(url);
+  async load(url: string, request: TrackRequest): Promise<MusicTrack> {
+    if (this._inner === undefined) {
+      const { WebAudioBackend } = await webAudioCode();
+      // a load given up while it waited here may have made it already
+      this._inner ??= new WebAudioBackend();
+    }
+    return this._inner.load(url, request);
   }
 
   play(track: MusicTrack, settings: PlaybackSettings): void {
@@ -60,15 +72,17 @@ class DeferredWebAudioBackend implements MusicBackend {
 }
 
 export interface MusicDebugState extends MusicBackendState {
-  /** Set once a start got the track playing, cleared by a stop. */
+  /** Set once a start got the track playing, cleared by a stop; false while the context is closed. */
   playing: boolean;
-  player: PlaybackState;
+  /** Lost: a run's track whose context was closed under it, until a gesture or a run start brings it back. */
+  player: PlaybackState | 'lost';
 }
 
 /** Paused: a run's track held silent while the application is out of the foreground. */
 type PlaybackState = 'stopped' | 'playing' | 'paused';
 
 export const trackUrl = 'assets/audio/audi_sound.mp3';
+/** A load of the track that brings nothing for this long is given up; the next run start asks again. */
 const prepareTimeoutMs = 30_000;
 /**
  * One loop of the track is 1,290,240 samples. The file states an encoder delay of 1728 (the encoder's 576 plus
@@ -86,9 +100,10 @@ export interface MusicPlayerOptions {
   backend?: MusicBackend;
   /** The application's lifecycle notifications, heard from the first start on. */
   lifecycle?: LifecycleSource;
-  /** Where gestures are heard (capture phase); the window in a browser. */
+  /** Where gestures (capture phase) and `pageshow` are heard; the window in a browser. */
   gestureTarget?: EventTarget;
   url?: string;
+  /** How long a load of the track may bring nothing before it is given up. */
   timeoutMs?: number;
   warn?: (...args: unknown[]) => void;
 }
@@ -96,7 +111,7 @@ export interface MusicPlayerOptions {
 /** The game's music player. */
 export class MusicPlayer {
   private _backend: MusicBackend | undefined;
-  private _track: Promise<MusicTrack> | undefined;
+  private readonly _loads: TrackLoads;
   private _state: PlaybackState = 'stopped';
   /** Set once the backend has said there is no audio here: nothing is tried again, and nothing warned again. */
   private _unavailable = false;
@@ -106,28 +121,35 @@ export class MusicPlayer {
   // Bumped by every start and stop, so a start still waiting for its track gives way to what came after it.
   private _generation = 0;
   private _gestureTarget: EventTarget | undefined;
-  private _gesturesHeard = false;
+  private _listening = false;
   private readonly _url: string;
-  private readonly _timeoutMs: number;
   private readonly _warn: (...args: unknown[]) => void;
 
   constructor(options: MusicPlayerOptions = {}) {
     this._backend = options.backend;
     this._gestureTarget = options.gestureTarget;
     this._url = options.url ?? trackUrl;
-    this._timeoutMs = options.timeoutMs ?? prepareTimeoutMs;
     this._warn = options.warn ?? ((...args) => console.warn(...args));
+    this._loads = new TrackLoads(
+      (request) => this._backendOrDefault().load(this._url, request),
+      options.timeoutMs ?? prepareTimeoutMs,
+      (error) => this._failed('Music could not be loaded; playing silent:', error),
+    );
     this._lifecycleSource = options.lifecycle;
   }
 
+  /** The playing flag, but false while the context is closed: then nothing can sound. */
   get playing(): boolean {
-    return this._state !== 'stopped';
+    return this._state !== 'stopped' && this._backend?.state().context !== 'closed';
   }
 
-  /** Brings the track into the cache and waits until it is decoded, at most 30 s. Rejects on failure. */
+  /**
+   * Brings the track into the cache and waits until it is decoded. Rejects on failure, or when 30 s pass with
+   * nothing coming in.
+   */
   async preload(): Promise<void> {
-    this._listenForGestures();
-    await withTimeout(this._cachedTrack(), this._timeoutMs, 'music preload');
+    this._listen();
+    await this._loads.track();
   }
 
   /**
@@ -135,7 +157,8 @@ export class MusicPlayer {
    * is one warning, and the game plays silent; the next run start tries again.
    */
   prepare(): void {
-    this.preload().catch((error) => this._failed('Music could not be loaded; playing silent:', error));
+    // the load has warned of its own failure
+    this.preload().catch(() => {});
   }
 
   /**
@@ -145,7 +168,7 @@ export class MusicPlayer {
   start(): void {
     const generation = ++this._generation;
     if (this._unavailable) return;
-    this._listenForGestures();
+    this._listen();
     this._start(generation).catch((error) => this._failed('Music did not start:', error));
   }
 
@@ -162,8 +185,9 @@ export class MusicPlayer {
 
   /** Read-only view for browser tests. */
   debugState(): MusicDebugState {
-    const backend = this._backend ?? emptyBackendState;
-    return { ...backend.state(), playing: this.playing, player: this._state };
+    const state = (this._backend ?? emptyBackendState).state();
+    const lost = this._state !== 'stopped' && state.context === 'closed';
+    return { ...state, playing: this._state !== 'stopped' && !lost, player: lost ? 'lost' : this._state };
   }
 
   private async _start(generation: number): Promise<void> {
@@ -178,7 +202,12 @@ export class MusicPlayer {
     // Release: each run's music begins at the start of the track.
     backend.stop();
     this._state = 'stopped';
-    const track = await this._cachedTrack();
+    let track: MusicTrack;
+    try {
+      track = await this._loads.track();
+    } catch {
+      return; // warned by the load; the next start asks again
+    }
     if (generation !== this._generation) return;
     if (this._lifecycle === 'resumed') {
       backend.play(track, playback);
@@ -203,12 +232,9 @@ export class MusicPlayer {
       backend.suspend().catch((error) => this._warn('Music did not pause:', error));
       return;
     }
-    // iOS may leave the context "interrupted" on its own; a run's music comes back either way.
-    const context = backend.state().context;
-    if (
-      this._state === 'paused' ||
-      (this._state === 'playing' && context !== 'running' && context !== 'closed')
-    ) {
+    // iOS may leave the context "interrupted" on its own, a browser may have closed it: a run's music comes
+    // back either way.
+    if (this._state === 'paused' || (this._state === 'playing' && backend.state().context !== 'running')) {
       this._state = 'playing';
       this._resume(backend);
     }
@@ -227,41 +253,35 @@ export class MusicPlayer {
     this._warn(what, error);
   }
 
-  private _cachedTrack(): Promise<MusicTrack> {
-    if (this._track === undefined) {
-      const track = this._backendOrDefault().load(this._url);
-      this._track = track;
-      // A failed fetch or decode is not kept: the next use tries again.
-      track.catch(() => {
-        if (this._track === track) this._track = undefined;
-      });
-    }
-    return this._track;
-  }
+  // Firefox drops a decode in flight when the page goes into the back/forward cache, and it never settles: a
+  // load still on its way when the page comes back is asked again at once.
+  private _onPageShow = (event: Event): void => {
+    if ((event as PageTransitionEvent).persisted) this._loads.askAgain('the page came back from the cache');
+  };
 
   private _backendOrDefault(): MusicBackend {
     this._backend ??= new DeferredWebAudioBackend();
     return this._backend;
   }
 
-  private _listenForGestures(): void {
-    if (this._gesturesHeard) return;
-    this._gesturesHeard = true;
+  private _listen(): void {
+    if (this._listening) return;
+    this._listening = true;
     this._gestureTarget ??= typeof window === 'undefined' ? undefined : window;
     for (const type of gestureEvents) {
       this._gestureTarget?.addEventListener(type, this._onGesture, { capture: true, passive: true });
     }
+    this._gestureTarget?.addEventListener('pageshow', this._onPageShow);
   }
 
   // Browsers start audio only inside a gesture: unlock on the first one, and again whenever one finds the
-  // context suspended by something other than our own lifecycle pause.
+  // context suspended by something other than our own lifecycle pause, or closed (it is then replaced).
   private _onGesture = (): void => {
     const backend = this._backend;
     if (backend === undefined || this._unavailable || this._state === 'paused') return;
     // a key still reaching a blurred window must not sound a run the lifecycle holds silent
     if (this._lifecycle !== 'resumed' && this._registered) return;
-    const context = backend.state().context;
-    if (context === 'running' || context === 'closed') return;
+    if (backend.state().context === 'running') return;
     this._resume(backend);
   };
 }
@@ -276,19 +296,3 @@ const emptyBackendState = {
     loopRegion: null,
   }),
 };
-
-function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${what}: track not ready within ${ms / 1000} s`)), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}

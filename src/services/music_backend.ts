@@ -32,23 +32,35 @@ export interface MusicBackendState {
   context: MusicContextState;
   /** The context's output rate, which the browser decodes the track to. */
   sampleRate: number | null;
+  /** A source sounds, or would but for a suspended context; false in a closed one. */
   sourcePlaying: boolean;
   bufferDuration: number | null;
-  /** Seconds into the track of the playing source, or null without one. */
+  /** Seconds into the track of the source (where it stopped, in a closed context), or null without one. */
   position: number | null;
   /** The part of the buffer the source loops, in seconds, when it is not the whole buffer. */
   loopRegion: { start: number; end: number } | null;
 }
 
+/** What the player hands a load: a way to give it up, and to be told it is still coming. */
+export interface TrackRequest {
+  /** Aborted when the player gives the load up: the fetch stops, and the load rejects with its reason. */
+  readonly signal: AbortSignal;
+  /** Called whenever bytes of the track come in: the player's deadline counts from the last of them. */
+  progress(): void;
+}
+
 export interface MusicBackend {
   /** Fetches and decodes a track; needs no running context. Rejects on failure. */
-  load(url: string): Promise<MusicTrack>;
-  /** Replaces the current source by a new one that plays `track` from its beginning. */
+  load(url: string, request: TrackRequest): Promise<MusicTrack>;
+  /** Replaces the current source by a new one that plays `track` from its beginning (in an open context). */
   play(track: MusicTrack, settings: PlaybackSettings): void;
   /** Stops and forgets the current source; harmless without one. */
   stop(): void;
   suspend(): Promise<void>;
-  /** Creates the context if there is none yet, and resumes it unless it is running. */
+  /**
+   * Creates the context if there is none yet, or none that is open, and resumes it unless it is running. A
+   * source of a context closed under it plays on in the new one from where it stopped.
+   */
   resume(): Promise<void>;
   state(): MusicBackendState;
 }

@@ -4,6 +4,7 @@ import type {
   MusicContextState,
   MusicTrack,
   PlaybackSettings,
+  TrackRequest,
 } from './music_backend';
 
 /** The last this many calls are kept: enough for any test, and a long headless run does not pile them up. */
@@ -22,23 +23,30 @@ export class RecordingMusicBackend implements MusicBackend {
    */
   contextComesUp: 'suspended' | 'running' = 'suspended';
   private _source: { track: MusicTrack; settings: PlaybackSettings; position: number } | undefined;
-  private readonly _loader: (url: string) => Promise<MusicTrack>;
+  private readonly _loader: (url: string, request: TrackRequest) => Promise<MusicTrack>;
 
-  constructor(loader: (url: string) => Promise<MusicTrack> = async () => ({ duration: 60 })) {
+  constructor(
+    loader: (url: string, request: TrackRequest) => Promise<MusicTrack> = async () => ({ duration: 60 }),
+  ) {
     this._loader = loader;
   }
 
-  async load(url: string): Promise<MusicTrack> {
+  async load(url: string, request: TrackRequest): Promise<MusicTrack> {
     this._record(`load ${url}`);
-    const track = await this._loader(url);
-    if (this.context === 'none') this.context = this.contextComesUp;
+    const track = await this._loader(url, request);
+    this._open();
     return track;
   }
 
   play(track: MusicTrack, settings: PlaybackSettings): void {
     this._record(`play loop=${settings.loop} volume=${settings.volume}`);
-    if (this.context === 'none') this.context = this.contextComesUp;
+    this._open();
     this._source = { track, settings, position: 0 };
+  }
+
+  /** The browser closes the context under the game: its source falls silent for good. */
+  close(): void {
+    this.context = 'closed';
   }
 
   stop(): void {
@@ -48,12 +56,18 @@ export class RecordingMusicBackend implements MusicBackend {
 
   async suspend(): Promise<void> {
     this._record('suspend');
-    if (this.context !== 'none') this.context = 'suspended';
+    if (this.context !== 'none' && this.context !== 'closed') this.context = 'suspended';
   }
 
+  /** A closed context is replaced, and the source plays on in the new one where it stopped. */
   async resume(): Promise<void> {
     this._record('resume');
     this.context = 'running';
+  }
+
+  // the Web Audio backend makes its context, or a new one for a closed one, as a track comes in or plays
+  private _open(): void {
+    if (this.context === 'none' || this.context === 'closed') this.context = this.contextComesUp;
   }
 
   private _record(call: string): void {
@@ -80,7 +94,7 @@ export class RecordingMusicBackend implements MusicBackend {
     return {
       context: this.context,
       sampleRate: null,
-      sourcePlaying: this._source !== undefined,
+      sourcePlaying: this._source !== undefined && this.context !== 'closed',
       bufferDuration: this._source?.track.duration ?? null,
       position: this._source?.position ?? null,
       loopRegion: null,
