@@ -50,6 +50,15 @@ test.describe('forced colours', () => {
       window.__vorlane.offline.value = true;
       window.__vorlane.update.value = () => {};
     });
+    // the notices come with the next screen: the menu after a run
+    await expect
+      .poll(() =>
+        page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/notices-/.test(e.name))),
+      )
+      .toBe(true);
+    await startRun(page);
+    await loseRun(page);
+    await button(page, 'Home').click();
     await expect(page.locator('.update-notice')).toHaveCount(2);
     await page.locator('.character-button', { hasText: 'lambo' }).click();
     const cars = await edges(page, '.character-button');

@@ -737,16 +737,28 @@ test.describe('the buzz of a crash', () => {
 test.describe('offline-ready notice', () => {
   const notice = (page: Page) => page.getByRole('status').filter({ hasText: 'plays offline' });
 
-  test('says once, on the first visit, that the game now plays offline', async ({ page }) => {
+  test('says once, on the first visit, that the game now plays offline: with the first screen after it', async ({
+    page,
+  }) => {
     await openMenu(page);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await expect.poll(() => page.evaluate(() => window.__vorlane.offline.value)).toBe(true);
+    // the menu already up stays as it is
+    await page.waitForTimeout(300);
+    await expect(notice(page)).toHaveCount(0);
+    await button(page, 'Start').click();
+    await steerIntoRival(page);
+    await expect(gameOverTitle(page)).toBeVisible();
     await expect(notice(page)).toBeVisible();
     await notice(page).getByRole('button', { name: 'OK' }).click();
     await expect(notice(page)).toHaveCount(0);
-    await page.evaluate(() => navigator.serviceWorker.ready);
     await page.reload();
     await expect(button(page, 'Start')).toBeVisible();
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-    await page.waitForTimeout(500);
+    await button(page, 'Start').click();
+    await steerIntoRival(page);
+    await expect(gameOverTitle(page)).toBeVisible();
+    await page.waitForTimeout(300);
     await expect(notice(page)).toHaveCount(0);
   });
 
