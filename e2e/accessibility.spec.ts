@@ -1,8 +1,8 @@
 import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from './fixtures';
 
-// What assistive settings and tools meet: forced colours (Windows high contrast), and axe-core's rules on
-// each screen of the game.
+// What assistive settings and tools meet: forced colours (Windows high contrast), axe-core's rules and the
+// Nu HTML checker on each screen of the game, and what a screen reader is told and can do.
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
@@ -157,4 +157,45 @@ test.describe('axe-core', () => {
       expect(found).toEqual({ menu: [], run: [], paused: [], gameOver: [] });
     });
   }
+});
+
+test.describe('a screen reader in a run', () => {
+  const carX = (page: Page) => page.evaluate(() => window.__vorlane.game.player!.position.x);
+  const told = (page: Page) => page.locator('[data-overlay="gameOverlay"] .visually-hidden[role="status"]');
+
+  test('a steer button activated without a pointer steers a step, and a pause by key is told', async ({
+    page,
+  }) => {
+    await page.goto('./');
+    await expect(button(page, 'Start')).toBeVisible();
+    await page.evaluate(() => {
+      window.__vorlane.game.onLose = () => {};
+    });
+    await startRun(page);
+    await expect.poll(() => page.evaluate(() => window.__vorlane.game.player?.isMounted)).toBe(true);
+    // offered to screen readers by name, and activated as they activate it: a click with no pointer or key
+    // before it (a key event would set the car's directions from the held keys again)
+    for (const [name, sign] of [
+      ['Steer left', -1],
+      ['Steer right', 1],
+    ] as const) {
+      const from = await carX(page);
+      await button(page, name).dispatchEvent('click');
+      await page.waitForTimeout(400);
+      const moved = (await carX(page)) - from;
+      expect(sign * moved, `${name} moved the car ${moved} px`).toBeGreaterThan(40);
+      expect(sign * moved).toBeLessThan(200);
+      const stopped = await carX(page);
+      await page.waitForTimeout(200);
+      expect(await carX(page)).toBe(stopped);
+    }
+
+    await expect(told(page)).toHaveText('');
+    await page.keyboard.press('Escape');
+    await expect(told(page)).toHaveText('Paused');
+    await page.keyboard.press('p');
+    await expect(told(page)).toHaveText('Resumed');
+    await button(page, 'Pause').click();
+    await expect(told(page)).toHaveText('Paused');
+  });
 });

@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { characters as cars } from '../src/game/cars';
 import { type CDPSession, expect, type Locator, type Page, test } from './fixtures';
 
@@ -351,5 +352,88 @@ test.describe('layout', () => {
     const score = await box(inGameScore(page));
     const pauseIcon = await box(page.getByRole('button', { name: 'Pause' }).locator('svg'));
     expect(score.x + score.width).toBeLessThanOrEqual(pauseIcon.x);
+  });
+
+  test.describe('the pad’s arrows on any ground', () => {
+    test.use({ deviceScaleFactor: 2 });
+
+    /** WCAG's contrast ratio of two sRGB colours. */
+    const contrast = (a: readonly number[], b: readonly number[]) => {
+      const luminance = (c: readonly number[]) => {
+        const [r, g, bl] = c.map((v) => {
+          const s = v / 255;
+          return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+      };
+      const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+      return (hi! + 0.05) / (lo! + 0.05);
+    };
+    // for each arrow, on the icon's 24-unit grid: a point inside it, and one just outside an edge of it
+    const arrows = {
+      'Steer right': { inside: [11.6, 12], outside: [9.5, 12] },
+      'Steer left': { inside: [12.4, 12], outside: [14.5, 12] },
+      'Steer up': { inside: [12, 13.4], outside: [12, 15.5] },
+      'Steer down': { inside: [12, 11.6], outside: [12, 9.5] },
+    } as const;
+    const grounds = { road: null, white: '#ffffff', black: '#000000' } as const;
+
+    for (const size of [
+      { width: 320, height: 568 },
+      { width: 390, height: 844 },
+      { width: 820, height: 1180 },
+      { width: 844, height: 390 },
+      { width: 1280, height: 720 },
+    ]) {
+      test(`at ${size.width} × ${size.height} each arrow stands at least 3:1 from what lies under it`, async ({
+        page,
+      }) => {
+        await page.setViewportSize(size);
+        await openMenu(page);
+        await page.evaluate(() => {
+          window.__vorlane.game.onLose = () => {};
+        });
+        await page.getByRole('button', { name: 'Start' }).click();
+        await expect.poll(() => page.evaluate(() => window.__vorlane.game.player?.isMounted)).toBe(true);
+        await page.getByRole('button', { name: 'Pause' }).click();
+        const figures: string[] = [];
+        for (const [ground, colour] of Object.entries(grounds)) {
+          // the road as drawn, or a plain ground in its place: the lightest and the darkest there can be
+          await page.evaluate((colour) => {
+            const canvas = document.querySelector<HTMLElement>('.game-view__canvas')!;
+            canvas.style.visibility = colour === null ? '' : 'hidden';
+            document.querySelector<HTMLElement>('.game-view')!.style.background = colour ?? '';
+          }, colour);
+          for (const [name, at] of Object.entries(arrows)) {
+            const b = await box(page.getByRole('button', { name, exact: true }).locator('svg'));
+            const { data, info } = await sharp(await page.screenshot({ clip: b }))
+              .removeAlpha()
+              .raw()
+              .toBuffer({ resolveWithObject: true });
+            const pixel = (x: number, y: number) => {
+              const i = (Math.floor(y) * info.width + Math.floor(x)) * 3;
+              return [data[i]!, data[i + 1]!, data[i + 2]!];
+            };
+            const unit = info.width / 24;
+            const fill = pixel(at.inside[0] * unit, at.inside[1] * unit);
+            const rim = pixel(at.outside[0] * unit, at.outside[1] * unit);
+            // every pixel of the control's box, the ground included, stands 3:1 from the arrow or from its rim
+            let worst = Number.POSITIVE_INFINITY;
+            for (let y = 0; y < info.height; y++) {
+              for (let x = 0; x < info.width; x++) {
+                const p = pixel(x, y);
+                worst = Math.min(worst, Math.max(contrast(fill, p), contrast(rim, p)));
+              }
+            }
+            const apart = contrast(fill, rim);
+            figures.push(`${ground} ${name}: arrow/rim ${apart.toFixed(1)}, worst ${worst.toFixed(1)}`);
+            // 9:1 apart, one of the two is 3:1 from any colour at all
+            expect(apart, `${name} on ${ground}: its rim`).toBeGreaterThanOrEqual(9);
+            expect(worst, `${name} on ${ground}: against what lies under it`).toBeGreaterThanOrEqual(3);
+          }
+        }
+        test.info().annotations.push({ type: 'contrast', description: figures.join('; ') });
+      });
+    }
   });
 });
