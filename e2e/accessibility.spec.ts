@@ -1,3 +1,5 @@
+import { spawnSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from './fixtures';
 
@@ -157,6 +159,64 @@ test.describe('axe-core', () => {
       expect(found).toEqual({ menu: [], run: [], paused: [], gameOver: [] });
     });
   }
+});
+
+test.describe('the Nu HTML checker', () => {
+  const vnuJar = fileURLToPath(new URL('../node_modules/vnu-jar/build/dist/vnu.jar', import.meta.url));
+  type Message = { type: string; url: string; message: string; extract?: string };
+
+  /** The page as rendered now, as a document of its own. */
+  const rendered = (page: Page) =>
+    page.evaluate(() => `<!DOCTYPE html>\n${document.documentElement.outerHTML}`);
+
+  test('finds no error in the rendered menu, run, pause and game over, at a phone’s size and a laptop’s', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const java = spawnSync('java', ['-version']);
+    expect(java.error, 'java not found (Debian: sudo apt-get install default-jre-headless)').toBeUndefined();
+    const files: string[] = [];
+    for (const viewport of [
+      { width: 390, height: 844 },
+      { width: 1280, height: 800 },
+    ]) {
+      await page.setViewportSize(viewport);
+      await page.goto('./');
+      await expect(button(page, 'Start')).toBeVisible();
+      const keep = async (screen: string) => {
+        const file = test.info().outputPath(`${screen}-${viewport.width}x${viewport.height}.html`);
+        writeFileSync(file, await rendered(page));
+        files.push(file);
+      };
+      await keep('menu');
+      await startRun(page);
+      await keep('run');
+      await button(page, 'Pause').click();
+      await expect(page.getByRole('img', { name: 'Paused' })).toBeVisible();
+      await keep('paused');
+      await button(page, 'Resume').click();
+      await loseRun(page);
+      await keep('game-over');
+    }
+    // one checker for all eight: the Java machine takes longer to start than to check a page
+    const checked = spawnSync('java', ['-jar', vnuJar, '--format', 'json', '--exit-zero-always', ...files], {
+      encoding: 'utf8',
+      maxBuffer: 16 * 1024 * 1024,
+    });
+    expect(checked.status, checked.stderr).toBe(0);
+    const messages = (JSON.parse(checked.stderr) as { messages: Message[] }).messages;
+    const errors = messages
+      .filter((m) => m.type === 'error' || m.type === 'non-document-error')
+      .map((m) => `${m.url.slice(m.url.lastIndexOf('/') + 1)}: ${m.message} (${m.extract?.trim() ?? ''})`);
+    const perScreen = Object.fromEntries(files.map((f) => [f.slice(f.lastIndexOf('/') + 1), 0]));
+    for (const m of messages.filter((m) => m.type === 'error')) {
+      const name = m.url.slice(m.url.lastIndexOf('/') + 1);
+      perScreen[name] = (perScreen[name] ?? 0) + 1;
+    }
+    test.info().annotations.push({ type: 'errors per screen', description: JSON.stringify(perScreen) });
+    expect(files).toHaveLength(8);
+    expect(errors).toEqual([]);
+  });
 });
 
 test.describe('a screen reader in a run', () => {

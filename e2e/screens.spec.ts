@@ -354,6 +354,114 @@ test.describe('layout', () => {
     expect(score.x + score.width).toBeLessThanOrEqual(pauseIcon.x);
   });
 
+  for (const width of [320, 360, 400]) {
+    test(`at ${width} wide the score stays on one line clear of the pause button, however many digits`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 640 });
+      await openMenu(page);
+      await page.evaluate(() => {
+        window.__vorlane.game.onLose = () => {};
+      });
+      await page.getByRole('button', { name: 'Start' }).click();
+      // frozen, so the score is the one set
+      await page.getByRole('button', { name: 'Pause' }).click();
+      const pause = await box(page.getByRole('button', { name: 'Resume' }));
+      for (const score of [0, 9, 1234, 12345, 100000, 888888]) {
+        await page.evaluate((v) => {
+          window.__vorlane.game.gameManager.score.value = v;
+        }, score);
+        const text = await inGameScore(page).evaluate((el) => {
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+          const r = range.getBoundingClientRect();
+          return { lines: lines.size, right: r.right, shown: el.textContent };
+        });
+        expect(text.shown).toBe(`Score: ${score}`);
+        expect(text.lines, `${text.shown} on one line`).toBe(1);
+        expect(text.right, `${text.shown} clear of the pause button`).toBeLessThanOrEqual(pause.x);
+      }
+      // where there is room, the type's own size
+      await page.evaluate(() => {
+        window.__vorlane.game.gameManager.score.value = 12;
+      });
+      const size = await inGameScore(page).evaluate((el) => getComputedStyle(el).fontSize);
+      expect(Number.parseFloat(size)).toBeGreaterThan(width < 400 ? 24 : 30);
+    });
+  }
+
+  type Over = { car: string; picture: number; name: number };
+  /**
+   * How far each car button's picture (every pixel that shows) and name reach past the inner edge of its
+   * rounded border, in px: below 0 is inside.
+   */
+  const pastTheEdge = (page: Page) =>
+    page.evaluate(async () => {
+      const result: Over[] = [];
+      for (const b of document.querySelectorAll<HTMLElement>('.character-button')) {
+        const r = b.getBoundingClientRect();
+        const border = Number.parseFloat(getComputedStyle(b).borderTopWidth);
+        const radius = Math.min(r.width, r.height) / 2 - border;
+        const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi);
+        const past = (x: number, y: number) =>
+          Math.hypot(
+            x - clamp(x, r.left + border + radius, r.right - border - radius),
+            y - clamp(y, r.top + border + radius, r.bottom - border - radius),
+          ) - radius;
+        const img = b.querySelector('img')!;
+        await img.decode();
+        const shown = img.getBoundingClientRect();
+        const scale = Math.min(shown.width / img.naturalWidth, shown.height / img.naturalHeight);
+        const left = shown.left + (shown.width - img.naturalWidth * scale) / 2;
+        const top = shown.top + (shown.height - img.naturalHeight * scale) / 2;
+        const canvas = document.createElement('canvas');
+        canvas.width = img.naturalWidth;
+        canvas.height = img.naturalHeight;
+        const ctx = canvas.getContext('2d')!;
+        ctx.drawImage(img, 0, 0);
+        const alpha = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+        let picture = Number.NEGATIVE_INFINITY;
+        for (let y = 0; y < canvas.height; y++) {
+          for (let x = 0; x < canvas.width; x++) {
+            if (alpha[(y * canvas.width + x) * 4 + 3] === 0) continue;
+            picture = Math.max(picture, past(left + (x + 0.5) * scale, top + (y + 0.5) * scale));
+          }
+        }
+        const range = document.createRange();
+        range.selectNodeContents(b.querySelector('.character-button__name')!);
+        const t = range.getBoundingClientRect();
+        const name = Math.max(
+          past(t.left, t.top),
+          past(t.right, t.top),
+          past(t.left, t.bottom),
+          past(t.right, t.bottom),
+        );
+        result.push({ car: b.textContent!.trim(), picture, name });
+      }
+      return result;
+    });
+
+  for (const size of [
+    { width: 320, height: 568 },
+    { width: 390, height: 844 },
+    { width: 820, height: 1180 },
+    { width: 1280, height: 720 },
+  ]) {
+    test(`at ${size.width} × ${size.height} each car's picture and name stay inside its button's round edge`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(size);
+      await openMenu(page);
+      const found = await pastTheEdge(page);
+      expect(found.map((f) => f.car).sort()).toEqual([...cars].sort());
+      for (const f of found) {
+        expect(f.picture, `${f.car}'s picture`).toBeLessThan(0);
+        expect(f.name, `${f.car}'s name`).toBeLessThan(0);
+      }
+    });
+  }
+
   test.describe('the pad’s arrows on any ground', () => {
     test.use({ deviceScaleFactor: 2 });
 

@@ -29,7 +29,11 @@ export function findFirefox() {
 
 /** Looked up afresh on each call, so that what an install brought is found. */
 const needs = {
-  chromium: () => [{ what: 'chromium', found: findChromium(), apt: 'chromium' }],
+  chromium: () => [
+    { what: 'chromium', found: findChromium(), apt: 'chromium' },
+    // the Nu HTML checker of the markup test runs on Java
+    { what: 'java', found: onPath('java'), apt: 'default-jre-headless' },
+  ],
   firefox: () => [
     { what: 'firefox-esr', found: findFirefox(), apt: 'firefox-esr' },
     // Firefox plays sound only with an audio device
