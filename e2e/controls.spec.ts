@@ -453,6 +453,35 @@ test.describe('keys on the menu of a laptop window', () => {
     await page.keyboard.up('ArrowLeft');
   }
 
+  test('WASD steers as the arrow keys do, in either case', async ({ page }) => {
+    await openMenu(page);
+    await noLoss(page, true);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(() => window.__vorlane.game.player?.isMounted)).toBe(true);
+    const direction = () =>
+      page.evaluate(() => {
+        const p = window.__vorlane.game.player!;
+        return [p.horizontalDirection, p.verticalDirection];
+      });
+    for (const [key, expected] of [
+      ['a', [-1, 0]],
+      ['d', [1, 0]],
+      ['w', [0, -1]],
+      ['s', [0, 1]],
+      ['Shift+D', [1, 0]],
+    ] as const) {
+      const keys = key.split('+');
+      for (const k of keys) await page.keyboard.down(k);
+      await expect.poll(direction, key).toEqual(expected);
+      for (const k of keys.reverse()) await page.keyboard.up(k);
+      await expect.poll(direction, `${key} let go of`).toEqual([0, 0]);
+    }
+    const from = await carAt(page);
+    await page.keyboard.down('a');
+    await expect.poll(async () => (await carAt(page)).x).toBeLessThan(from.x - 40);
+    await page.keyboard.up('a');
+  });
+
   test('Enter on a fresh menu presses Start below the fold, with no scrolling', async ({ page }) => {
     await openMenu(page);
     await expectStartBelowTheFold(page);
@@ -461,7 +490,7 @@ test.describe('keys on the menu of a laptop window', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => state(page)).toBe('playing');
     expect(await page.evaluate(() => window.__vorlane.game.player?.character)).toBe('tesla');
-    await expect(hint(page)).toHaveText('Steer with the arrow keys');
+    await expect(hint(page)).toHaveText('Steer with the arrow keys or WASD');
     await expectRunKeepsItsKeys(page);
   });
 
@@ -643,7 +672,7 @@ test.describe('first-run hint', () => {
       });
       await noLoss(page, true);
       await button(page, 'Start').click();
-      await expect(hint(page)).toHaveText('Steer with the arrow keys');
+      await expect(hint(page)).toHaveText('Steer with the arrow keys or WASD');
       await expectClearOfTheScreen(page);
       // a fade at its end, not a cut
       const fade = await hint(page).evaluate((el) => {
@@ -674,7 +703,7 @@ test.describe('first-run hint', () => {
       await openMenu(page);
       await button(page, 'Start').focus();
       await page.keyboard.press('Enter');
-      await expect(hint(page)).toHaveText('Steer with the arrow keys');
+      await expect(hint(page)).toHaveText('Steer with the arrow keys or WASD');
     });
   });
 
