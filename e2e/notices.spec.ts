@@ -147,6 +147,18 @@ test.describe('notices', () => {
       }
       await button(page, 'Start').click();
       await expect(notices(page)).toHaveCount(0);
+      // nor does their room: the run's top edge, its pause button included, is the run's
+      await painted(page);
+      const pause = await button(page, 'Pause').boundingBox();
+      const hits = await page.evaluate(
+        ([x, y]) =>
+          [document.elementFromPoint(x!, 2), document.elementFromPoint(x!, y!)].map(
+            (e) => e?.closest('.app-notices, .game-overlay__pause, .game-view')?.className ?? null,
+          ),
+        [pause!.x + pause!.width / 2, pause!.y + pause!.height / 2],
+      );
+      expect(hits[0]).not.toContain('app-notices');
+      expect(hits[1]).toContain('game-overlay__pause');
 
       // a new page life: both arrive during its first run, so both wait for the game-over screen
       await page.reload();

@@ -83,14 +83,15 @@ function NoticeBar({
         console.warn('the notices could not be loaded:', error),
       );
   }, [wanted, views]);
-  const admitted = useAdmittedNotices(game, views !== null, offer !== null, ready);
-  // before the paint of the screen that admitted them: it starts below them from its first frame
+  const { admitted, top } = useAdmittedNotices(game, views !== null, offer !== null, ready);
+  // Before the paint of each screen that comes on top: it starts below the notices from its first frame.
+  // (The in-game screen takes none: the notices hide during a run, and the room with them.)
   useLayoutEffect(() => {
     const bar = barRef.current!;
     bar.style.minHeight = '';
     bar.removeAttribute('data-kept');
     setSpace(bar.getBoundingClientRect().height);
-  }, [admitted]);
+  }, [admitted, top]);
   const returnFocus = () =>
     view.current?.querySelector<HTMLElement>('.game-view')?.focus({ preventScroll: true });
   return (
@@ -110,24 +111,30 @@ function NoticeBar({
 type Admitted = { readonly update: boolean; readonly offline: boolean };
 
 /**
- * Which notices may show: those there to be drawn when the screen on top was newly shown. A screen
- * uncovered again (the menu under the could-not-be-loaded screen) is no new one.
+ * Which notices may show: those there to be drawn when the screen on top was newly shown; and that screen's
+ * key. A screen uncovered again (the in-game screen under the menu, the menu under the could-not-be-loaded
+ * screen) lets no new notice in.
  */
-function useAdmittedNotices(game: Vorlane, drawable: boolean, update: boolean, offline: boolean): Admitted {
+function useAdmittedNotices(
+  game: Vorlane,
+  drawable: boolean,
+  update: boolean,
+  offline: boolean,
+): { admitted: Admitted; top: string | undefined } {
   const entries = useObservableValue(game.overlays.shown);
   const last = useRef<{ entries: readonly OverlayEntry[]; admitted: Admitted }>({
     entries,
     admitted: { update: false, offline: false },
   });
+  const top = entries.at(-1);
   if (entries !== last.current.entries) {
-    const top = entries.at(-1);
     const isNew = top !== undefined && !last.current.entries.some((e) => e.key === top.key);
     last.current = {
       entries,
       admitted: isNew ? { update: drawable && update, offline: drawable && offline } : last.current.admitted,
     };
   }
-  return last.current.admitted;
+  return { admitted: last.current.admitted, top: top?.key };
 }
 
 /** The home page: the game view, centred, on the surface colour, with the notices over its top. */
