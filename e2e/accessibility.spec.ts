@@ -1,8 +1,10 @@
+import { spawnSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from './fixtures';
 
-// What assistive settings and tools meet: forced colours (Windows high contrast), and axe-core's rules on
-// each screen of the game.
+// What assistive settings and tools meet: forced colours (Windows high contrast), axe-core's rules and the
+// Nu HTML checker on each screen of the game, and what a screen reader is told and can do.
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
@@ -50,6 +52,15 @@ test.describe('forced colours', () => {
       window.__vorlane.offline.value = true;
       window.__vorlane.update.value = () => {};
     });
+    // the notices come with the next screen: the menu after a run
+    await expect
+      .poll(() =>
+        page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/notices-/.test(e.name))),
+      )
+      .toBe(true);
+    await startRun(page);
+    await loseRun(page);
+    await button(page, 'Home').click();
     await expect(page.locator('.update-notice')).toHaveCount(2);
     await page.locator('.character-button', { hasText: 'lambo' }).click();
     const cars = await edges(page, '.character-button');
@@ -148,4 +159,103 @@ test.describe('axe-core', () => {
       expect(found).toEqual({ menu: [], run: [], paused: [], gameOver: [] });
     });
   }
+});
+
+test.describe('the Nu HTML checker', () => {
+  const vnuJar = fileURLToPath(new URL('../node_modules/vnu-jar/build/dist/vnu.jar', import.meta.url));
+  type Message = { type: string; url: string; message: string; extract?: string };
+
+  /** The page as rendered now, as a document of its own. */
+  const rendered = (page: Page) =>
+    page.evaluate(() => `<!DOCTYPE html>\n${document.documentElement.outerHTML}`);
+
+  test('finds no error in the rendered menu, run, pause and game over, at a phone’s size and a laptop’s', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const java = spawnSync('java', ['-version']);
+    expect(java.error, 'java not found (Debian: sudo apt-get install default-jre-headless)').toBeUndefined();
+    const files: string[] = [];
+    for (const viewport of [
+      { width: 390, height: 844 },
+      { width: 1280, height: 800 },
+    ]) {
+      await page.setViewportSize(viewport);
+      await page.goto('./');
+      await expect(button(page, 'Start')).toBeVisible();
+      const keep = async (screen: string) => {
+        const file = test.info().outputPath(`${screen}-${viewport.width}x${viewport.height}.html`);
+        writeFileSync(file, await rendered(page));
+        files.push(file);
+      };
+      await keep('menu');
+      await startRun(page);
+      await keep('run');
+      await button(page, 'Pause').click();
+      await expect(page.getByRole('img', { name: 'Paused' })).toBeVisible();
+      await keep('paused');
+      await button(page, 'Resume').click();
+      await loseRun(page);
+      await keep('game-over');
+    }
+    // one checker for all eight: the Java machine takes longer to start than to check a page
+    const checked = spawnSync('java', ['-jar', vnuJar, '--format', 'json', '--exit-zero-always', ...files], {
+      encoding: 'utf8',
+      maxBuffer: 16 * 1024 * 1024,
+    });
+    expect(checked.status, checked.stderr).toBe(0);
+    const messages = (JSON.parse(checked.stderr) as { messages: Message[] }).messages;
+    const errors = messages
+      .filter((m) => m.type === 'error' || m.type === 'non-document-error')
+      .map((m) => `${m.url.slice(m.url.lastIndexOf('/') + 1)}: ${m.message} (${m.extract?.trim() ?? ''})`);
+    const perScreen = Object.fromEntries(files.map((f) => [f.slice(f.lastIndexOf('/') + 1), 0]));
+    for (const m of messages.filter((m) => m.type === 'error')) {
+      const name = m.url.slice(m.url.lastIndexOf('/') + 1);
+      perScreen[name] = (perScreen[name] ?? 0) + 1;
+    }
+    test.info().annotations.push({ type: 'errors per screen', description: JSON.stringify(perScreen) });
+    expect(files).toHaveLength(8);
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('a screen reader in a run', () => {
+  const carX = (page: Page) => page.evaluate(() => window.__vorlane.game.player!.position.x);
+  const told = (page: Page) => page.locator('[data-overlay="gameOverlay"] .visually-hidden[role="status"]');
+
+  test('a steer button activated without a pointer steers a step, and a pause by key is told', async ({
+    page,
+  }) => {
+    await page.goto('./');
+    await expect(button(page, 'Start')).toBeVisible();
+    await page.evaluate(() => {
+      window.__vorlane.game.onLose = () => {};
+    });
+    await startRun(page);
+    await expect.poll(() => page.evaluate(() => window.__vorlane.game.player?.isMounted)).toBe(true);
+    // offered to screen readers by name, and activated as they activate it: a click with no pointer or key
+    // before it (a key event would set the car's directions from the held keys again)
+    for (const [name, sign] of [
+      ['Steer left', -1],
+      ['Steer right', 1],
+    ] as const) {
+      const from = await carX(page);
+      await button(page, name).dispatchEvent('click');
+      await page.waitForTimeout(400);
+      const moved = (await carX(page)) - from;
+      expect(sign * moved, `${name} moved the car ${moved} px`).toBeGreaterThan(40);
+      expect(sign * moved).toBeLessThan(200);
+      const stopped = await carX(page);
+      await page.waitForTimeout(200);
+      expect(await carX(page)).toBe(stopped);
+    }
+
+    await expect(told(page)).toHaveText('');
+    await page.keyboard.press('Escape');
+    await expect(told(page)).toHaveText('Paused');
+    await page.keyboard.press('p');
+    await expect(told(page)).toHaveText('Resumed');
+    await button(page, 'Pause').click();
+    await expect(told(page)).toHaveText('Paused');
+  });
 });

@@ -77,26 +77,39 @@ async function standInGamepads(page: Page) {
   await page.addInitScript(() => {
     const pads: PadWindow['__pads'] = [];
     (window as unknown as PadWindow).__pads = pads;
+    (window as unknown as { __rumbles: unknown[] }).__rumbles = [];
     Object.defineProperty(Navigator.prototype, 'getGamepads', {
       configurable: true,
       value: () => pads,
     });
   });
   const pad = {
-    plugIn: () =>
-      page.evaluate(() => {
+    /** Plugs the pad in, with `held` already down: a browser tells of a pad on its first press. */
+    plugIn: (...held: number[]) =>
+      page.evaluate((held) => {
         (window as unknown as PadWindow).__pads[0] = {
           id: 'Stand-in pad (STANDARD GAMEPAD)',
           index: 0,
           connected: true,
           mapping: 'standard',
           timestamp: 0,
-          buttons: Array.from({ length: 17 }, () => ({ pressed: false, touched: false, value: 0 })),
+          buttons: Array.from({ length: 17 }, (_, i) => ({
+            pressed: held.includes(i),
+            touched: held.includes(i),
+            value: held.includes(i) ? 1 : 0,
+          })),
           axes: [0, 0, 0, 0],
+          vibrationActuator: {
+            type: 'dual-rumble',
+            playEffect: async (type: string, params: unknown) => {
+              (window as unknown as { __rumbles: unknown[] }).__rumbles.push([type, params]);
+              return 'complete';
+            },
+          },
         } as unknown as NonNullable<PadWindow['__pads'][number]>;
         // as a browser tells of a pad once it is seen
         window.dispatchEvent(new Event('gamepadconnected'));
-      }),
+      }, held),
     pullOut: () =>
       page.evaluate(() => {
         (window as unknown as PadWindow).__pads[0] = null;
@@ -180,12 +193,21 @@ test.describe('gamepad', () => {
     await pad.plugIn();
     await screenSettled(page);
 
-    // the d-pad walks the menu's buttons as Tab does, confirm presses the focused one
-    for (let i = 0; i < 3; i++) await pad.tap(dpadDown);
-    await expect(button(page, 'lambo')).toBeFocused();
+    // the d-pad moves the focus the way it points on the screen, confirm presses the focused button
+    const path: Array<[number, string]> = [
+      [dpadDown, 'tesla'],
+      [dpadDown, 'lambo'],
+      [dpadRight, 'bmw'],
+      [dpadUp, 'farari'],
+      [dpadLeft, 'tesla'],
+      [dpadDown, 'lambo'],
+    ];
+    for (const [control, name] of path) {
+      await pad.tap(control);
+      await expect(button(page, name)).toBeFocused();
+    }
     await pad.tap(confirmButton);
     await expect(button(page, 'lambo')).toHaveAttribute('aria-pressed', 'true');
-    await pad.tap(dpadDown);
     await pad.tap(dpadDown);
     await expect(button(page, 'Start')).toBeFocused();
     await noLoss(page, true);
@@ -252,7 +274,9 @@ test.describe('gamepad', () => {
     await expect.poll(() => state(page)).toBe('playing');
   });
 
-  test('a pad plugged in mid-run steers at once; pulled out mid-hold, the car stops', async ({ page }) => {
+  test('a pad plugged in mid-run steers at once; pulled out mid-hold, the car stops and the run waits for the player', async ({
+    page,
+  }) => {
     const pad = await standInGamepads(page);
     await openMenu(page);
     await noLoss(page, true);
@@ -271,10 +295,90 @@ test.describe('gamepad', () => {
 
     await pad.pullOut();
     await expect.poll(() => page.evaluate(() => window.__vorlane.game.keyboard.held.size)).toBe(0);
+    await expect(button(page, 'Resume')).toBeVisible();
+    expect(await page.evaluate(() => window.__vorlane.game.paused)).toBe(true);
     const stopped = await carAt(page);
+    // plugged in again, the pad does not take the run on by itself
+    await pad.plugIn();
     await page.waitForTimeout(250);
     expect(await carAt(page)).toEqual(stopped);
     expect(await state(page)).toBe('playing');
+    await expect(button(page, 'Resume')).toBeVisible();
+    await button(page, 'Resume').click();
+    await expect.poll(() => page.evaluate(() => window.__vorlane.game.paused)).toBe(false);
+  });
+
+  test('the press that makes the pad known counts: confirm or start presses Start on a fresh menu', async ({
+    page,
+  }) => {
+    const pad = await standInGamepads(page);
+    for (const control of [confirmButton, startButton]) {
+      await openMenu(page);
+      await pad.plugIn(control);
+      await expect.poll(() => state(page), `button ${control}`).toBe('playing');
+      await pad.pullOut();
+    }
+  });
+
+  test('start presses Start on the menu and Play Again after a run, whatever has the focus; a crash rumbles the pad', async ({
+    page,
+  }) => {
+    const pad = await standInGamepads(page);
+    await openMenu(page);
+    await pad.plugIn();
+    await screenSettled(page);
+    await pad.tap(dpadDown);
+    await pad.tap(dpadRight);
+    await pad.tap(confirmButton);
+    await expect(button(page, 'farari')).toHaveAttribute('aria-pressed', 'true');
+    await pad.tap(startButton);
+    await expect.poll(() => state(page)).toBe('playing');
+    expect(await page.evaluate(() => window.__vorlane.game.player?.character)).toBe('farari');
+    expect(await page.evaluate(() => (window as unknown as { __rumbles: unknown[] }).__rumbles)).toEqual([]);
+    await steerIntoRivalByPad(page, pad);
+    expect(await page.evaluate(() => (window as unknown as { __rumbles: unknown[] }).__rumbles)).toEqual([
+      ['dual-rumble', { duration: 120, startDelay: 0, strongMagnitude: 1, weakMagnitude: 1 }],
+    ]);
+    await screenSettled(page);
+    await pad.tap(dpadDown);
+    await expect(button(page, 'Home')).toBeFocused();
+    await pad.tap(startButton);
+    await expect.poll(() => state(page)).toBe('playing');
+    expect(await page.evaluate(() => window.__vorlane.game.gameManager.runsStarted)).toBe(2);
+  });
+
+  test('a pad that cannot be read is left out with one warning: the run goes on, the other pad steers', async ({
+    page,
+  }) => {
+    const pad = await standInGamepads(page);
+    const warnings: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'warning' && /gamepad/i.test(m.text())) warnings.push(m.text());
+    });
+    await openMenu(page);
+    await noLoss(page, true);
+    await button(page, 'Start').click();
+    await expect.poll(() => page.evaluate(() => window.__vorlane.game.player?.isMounted)).toBe(true);
+    await pad.plugIn();
+    await page.evaluate(() => {
+      // a second pad whose buttons throw when read, as a faulty driver's may
+      const broken = { connected: true, mapping: 'standard', axes: [0, 0] };
+      Object.defineProperty(broken, 'buttons', {
+        get() {
+          throw new TypeError('the pad is gone');
+        },
+      });
+      (window as unknown as PadWindow).__pads[1] = broken as unknown as PadWindow['__pads'][number];
+      window.dispatchEvent(new Event('gamepadconnected'));
+    });
+    const score = () => page.evaluate(() => window.__vorlane.game.gameManager.score.value);
+    const before = await score();
+    await expect.poll(score).toBeGreaterThan(before + 30);
+    const from = await carAt(page);
+    await pad.hold(dpadLeft);
+    await expect.poll(async () => (await carAt(page)).x).toBeLessThan(from.x - 40);
+    await pad.hold(dpadLeft, false);
+    expect(warnings).toHaveLength(1);
   });
 
   test('a d-pad press held at the crash, or begun just after it, moves no focus on the game-over screen', async ({
@@ -349,6 +453,35 @@ test.describe('keys on the menu of a laptop window', () => {
     await page.keyboard.up('ArrowLeft');
   }
 
+  test('WASD steers as the arrow keys do, in either case', async ({ page }) => {
+    await openMenu(page);
+    await noLoss(page, true);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(() => window.__vorlane.game.player?.isMounted)).toBe(true);
+    const direction = () =>
+      page.evaluate(() => {
+        const p = window.__vorlane.game.player!;
+        return [p.horizontalDirection, p.verticalDirection];
+      });
+    for (const [key, expected] of [
+      ['a', [-1, 0]],
+      ['d', [1, 0]],
+      ['w', [0, -1]],
+      ['s', [0, 1]],
+      ['Shift+D', [1, 0]],
+    ] as const) {
+      const keys = key.split('+');
+      for (const k of keys) await page.keyboard.down(k);
+      await expect.poll(direction, key).toEqual(expected);
+      for (const k of keys.reverse()) await page.keyboard.up(k);
+      await expect.poll(direction, `${key} let go of`).toEqual([0, 0]);
+    }
+    const from = await carAt(page);
+    await page.keyboard.down('a');
+    await expect.poll(async () => (await carAt(page)).x).toBeLessThan(from.x - 40);
+    await page.keyboard.up('a');
+  });
+
   test('Enter on a fresh menu presses Start below the fold, with no scrolling', async ({ page }) => {
     await openMenu(page);
     await expectStartBelowTheFold(page);
@@ -357,7 +490,7 @@ test.describe('keys on the menu of a laptop window', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => state(page)).toBe('playing');
     expect(await page.evaluate(() => window.__vorlane.game.player?.character)).toBe('tesla');
-    await expect(hint(page)).toHaveText('Steer with the arrow keys');
+    await expect(hint(page)).toHaveText('Steer with the arrow keys or WASD');
     await expectRunKeepsItsKeys(page);
   });
 
@@ -539,7 +672,7 @@ test.describe('first-run hint', () => {
       });
       await noLoss(page, true);
       await button(page, 'Start').click();
-      await expect(hint(page)).toHaveText('Steer with the arrow keys');
+      await expect(hint(page)).toHaveText('Steer with the arrow keys or WASD');
       await expectClearOfTheScreen(page);
       // a fade at its end, not a cut
       const fade = await hint(page).evaluate((el) => {
@@ -570,7 +703,7 @@ test.describe('first-run hint', () => {
       await openMenu(page);
       await button(page, 'Start').focus();
       await page.keyboard.press('Enter');
-      await expect(hint(page)).toHaveText('Steer with the arrow keys');
+      await expect(hint(page)).toHaveText('Steer with the arrow keys or WASD');
     });
   });
 
@@ -633,16 +766,28 @@ test.describe('the buzz of a crash', () => {
 test.describe('offline-ready notice', () => {
   const notice = (page: Page) => page.getByRole('status').filter({ hasText: 'plays offline' });
 
-  test('says once, on the first visit, that the game now plays offline', async ({ page }) => {
+  test('says once, on the first visit, that the game now plays offline: with the first screen after it', async ({
+    page,
+  }) => {
     await openMenu(page);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await expect.poll(() => page.evaluate(() => window.__vorlane.offline.value)).toBe(true);
+    // the menu already up stays as it is
+    await page.waitForTimeout(300);
+    await expect(notice(page)).toHaveCount(0);
+    await button(page, 'Start').click();
+    await steerIntoRival(page);
+    await expect(gameOverTitle(page)).toBeVisible();
     await expect(notice(page)).toBeVisible();
     await notice(page).getByRole('button', { name: 'OK' }).click();
     await expect(notice(page)).toHaveCount(0);
-    await page.evaluate(() => navigator.serviceWorker.ready);
     await page.reload();
     await expect(button(page, 'Start')).toBeVisible();
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-    await page.waitForTimeout(500);
+    await button(page, 'Start').click();
+    await steerIntoRival(page);
+    await expect(gameOverTitle(page)).toBeVisible();
+    await page.waitForTimeout(300);
     await expect(notice(page)).toHaveCount(0);
   });
 

@@ -24,6 +24,18 @@ const raiseBoth = (page: Page) =>
     window.__vorlane.update.value = () => {};
   });
 
+/** The notices' code is in: from now on a notice could show at once, were it let. */
+const notesLoaded = (page: Page) =>
+  expect
+    .poll(() =>
+      page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/notices-/.test(e.name))),
+    )
+    .toBe(true);
+
+/** Two animation frames: a change has been laid out and painted. */
+const painted = (page: Page) =>
+  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+
 /**
  * The part of each element matching `selector` that is on screen: its box cut by every ancestor that clips
  * (a scrolled menu) and by the window; elements wholly out of sight are left out.
@@ -82,7 +94,21 @@ test.describe('notices', () => {
       await page.setViewportSize(size);
       await page.goto('./');
       await expect(button(page, 'Start')).toBeVisible();
+      // news that comes while the menu is up waits for the next screen
       await raiseBoth(page);
+      await notesLoaded(page);
+      await expect(notices(page)).toHaveCount(0);
+      await button(page, 'Start').click();
+
+      // in a run, and paused in one, no notice shows: the pad and the pause button are free
+      await expect(page.locator('.pad-control')).toHaveCount(4);
+      await expect(notices(page)).toHaveCount(0);
+      await button(page, 'Pause').click();
+      await expect(page.locator('.pause-indicator')).toBeVisible();
+      await expect(notices(page)).toHaveCount(0);
+      await button(page, 'Resume').click();
+      await page.evaluate(() => window.__vorlane.game.onLose());
+      await expect(button(page, 'Play Again')).toBeVisible();
       await expect(notices(page)).toHaveCount(2);
       for (const box of await visibleBoxes(page, '.update-notice')) {
         expect(box.y, `${box.name} in the window`).toBeGreaterThanOrEqual(0);
@@ -94,6 +120,14 @@ test.describe('notices', () => {
           .soft(Math.min(box.width, box.height), 'a notice button is at least 48 × 48')
           .toBeGreaterThanOrEqual(48);
       }
+      const gameOverControls = '.game-over .md-button';
+      await atEachScrollEnd(page, '.game-over', async (end) => {
+        expect((await visibleBoxes(page, gameOverControls)).length).toBeGreaterThan(0);
+        expect(await coveredControls(page, gameOverControls), `game over scrolled to the ${end}`).toEqual([]);
+      });
+      await button(page, 'Home').click();
+      await expect(button(page, 'Start')).toBeVisible();
+      await expect(notices(page)).toHaveCount(2);
       const menuControls = '.main-menu__start, .character-button';
       await atEachScrollEnd(page, '.main-menu', async (end) => {
         // the controls are measured as well: a check that finds no control would pass on anything
@@ -101,7 +135,7 @@ test.describe('notices', () => {
           (await visibleBoxes(page, menuControls)).length,
           `menu controls at the ${end}`,
         ).toBeGreaterThan(0);
-        expect(await coveredControls(page, menuControls), `menu scrolled to the ${end}`).toEqual([]);
+        expect(await coveredControls(page, menuControls), `menu after Home, at the ${end}`).toEqual([]);
       });
       // every car and Start can be reached (scrolled to) and pressed where it shows
       for (const car of ['tesla', 'farari', 'lambo', 'bmw']) {
@@ -112,32 +146,31 @@ test.describe('notices', () => {
         );
       }
       await button(page, 'Start').click();
-
-      // in a run, and paused in one, no notice shows: the pad and the pause button are free
-      await expect(page.locator('.pad-control')).toHaveCount(4);
       await expect(notices(page)).toHaveCount(0);
-      await button(page, 'Pause').click();
-      await expect(page.locator('.pause-indicator')).toBeVisible();
-      await expect(notices(page)).toHaveCount(0);
-      await button(page, 'Resume').click();
+      // nor does their room: the run's top edge, its pause button included, is the run's
+      await painted(page);
+      const pause = await button(page, 'Pause').boundingBox();
+      const hits = await page.evaluate(
+        ([x, y]) =>
+          [document.elementFromPoint(x!, 2), document.elementFromPoint(x!, y!)].map(
+            (e) => e?.closest('.app-notices, .game-overlay__pause, .game-view')?.className ?? null,
+          ),
+        [pause!.x + pause!.width / 2, pause!.y + pause!.height / 2],
+      );
+      expect(hits[0]).not.toContain('app-notices');
+      expect(hits[1]).toContain('game-overlay__pause');
 
       // a new page life: both arrive during its first run, so both wait for the game-over screen
       await page.reload();
       await button(page, 'Start').click();
       await expect(page.locator('.pad-control')).toHaveCount(4);
       await raiseBoth(page);
+      await notesLoaded(page);
       await page.evaluate(() => window.__vorlane.game.onLose());
       await expect(button(page, 'Play Again')).toBeVisible();
       await expect(notices(page)).toHaveCount(2);
-      const gameOverControls = '.game-over .md-button';
       await atEachScrollEnd(page, '.game-over', async (end) => {
-        expect((await visibleBoxes(page, gameOverControls)).length).toBeGreaterThan(0);
         expect(await coveredControls(page, gameOverControls), `game over scrolled to the ${end}`).toEqual([]);
-      });
-      await button(page, 'Home').click();
-      await expect(button(page, 'Start')).toBeVisible();
-      await atEachScrollEnd(page, '.main-menu', async (end) => {
-        expect(await coveredControls(page, menuControls), `menu after Home, at the ${end}`).toEqual([]);
       });
     });
   }
@@ -152,61 +185,82 @@ test.describe('notices', () => {
     await page.evaluate(() => {
       window.__vorlane.offline.value = true;
     });
-    await expect(offline).toBeVisible();
+    await notesLoaded(page);
     await button(page, 'Start').click();
-    await expect(offline).toHaveCount(0);
+    await page.evaluate(() => window.__vorlane.game.onLose());
+    await expect(offline).toBeVisible();
     for (let run = 0; run < 2; run++) {
+      await button(page, 'Play Again').click();
       await page.evaluate(() => window.__vorlane.game.onLose());
       await expect(button(page, 'Play Again')).toBeVisible();
       await page.waitForTimeout(300);
       await expect(offline).toHaveCount(0);
-      await button(page, 'Play Again').click();
     }
   });
 
-  test('a notice that comes or goes moves nothing the player sees on a menu scrolled to its end', async ({
-    page,
-  }) => {
-    await page.setViewportSize({ width: 400, height: 480 });
-    await page.goto('./');
-    const start = button(page, 'Start');
-    await expect(start).toBeVisible();
-    await page.locator('.main-menu').evaluate((menu) => {
-      menu.scrollTop = menu.scrollHeight;
+  for (const size of [
+    { width: 400, height: 480 },
+    { width: 390, height: 844 },
+  ]) {
+    test(`at ${size.width} × ${size.height}, a notice that comes or goes moves nothing on a screen already up, and a tap aimed at Start presses Start`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(size);
+      await page.goto('./');
+      const start = button(page, 'Start');
+      await expect(start).toBeVisible();
+      // at its end where the menu scrolls, as a player who scrolled to Start left it
+      await page.locator('.main-menu').evaluate((menu) => {
+        menu.scrollTop = menu.scrollHeight;
+      });
+      const boxOf = async (name: string) => (await button(page, name).boundingBox())!;
+      const aimed = await boxOf('Start');
+      // as on a first visit, where the worker finishes while the menu is up
+      await page.evaluate(() => {
+        window.__vorlane.offline.value = true;
+      });
+      await notesLoaded(page);
+      await painted(page);
+      expect(await boxOf('Start')).toEqual(aimed);
+      await page.mouse.click(aimed.x + aimed.width / 2, aimed.y + aimed.height / 2);
+      await expect.poll(() => page.evaluate(() => window.__vorlane.game.gameManager.state)).toBe('playing');
+
+      // it comes with the game-over screen; once it goes, the buttons stay where they were, below its room
+      await page.evaluate(() => window.__vorlane.game.onLose());
+      await expect(notices(page)).toHaveCount(1);
+      const playAgain = await boxOf('Play Again');
+      await page.getByRole('button', { name: 'OK' }).click();
+      await expect(notices(page)).toHaveCount(0);
+      await painted(page);
+      expect(await boxOf('Play Again')).toEqual(playAgain);
+      // the room is the bar's, in the surface colour, not a gap onto the road
+      const top = await page.evaluate(
+        (x) => document.elementFromPoint(x, 4)?.closest('.app-notices, .game-view')?.className,
+        size.width / 2,
+      );
+      expect(top).toBe('app-notices');
     });
-    const at = async () => (await start.boundingBox())!.y;
-    const before = await at();
-    await page.evaluate(() => {
-      window.__vorlane.offline.value = true;
-    });
-    const offline = page.getByRole('status').filter({ hasText: 'plays offline' });
-    await expect(offline).toBeVisible();
-    await page.evaluate(
-      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-    );
-    expect(Math.abs((await at()) - before)).toBeLessThanOrEqual(1);
-    await page.getByRole('button', { name: 'OK' }).click();
-    await expect(offline).toHaveCount(0);
-    await page.evaluate(
-      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-    );
-    expect(Math.abs((await at()) - before)).toBeLessThanOrEqual(1);
-  });
+  }
 
   test('a notice never takes the focus from the game, coming, going or pressed', async ({ page }) => {
     await page.goto('./');
     await expect(button(page, 'Start')).toBeVisible();
     const focused = () => page.evaluate(() => document.activeElement?.className ?? null);
-    const before = await focused();
-    expect(before).toContain('game-view');
     await raiseBoth(page);
+    await notesLoaded(page);
+    await button(page, 'Start').click();
+    await page.evaluate(() => window.__vorlane.game.onLose());
     await expect(notices(page)).toHaveCount(2);
-    expect(await focused()).toBe(before);
+    await expect(button(page, 'Play Again')).toBeFocused();
+    await button(page, 'Home').click();
+    await expect(notices(page)).toHaveCount(2);
+    const before = await focused();
+    expect(before).toContain('main-menu__start');
     await page.getByRole('button', { name: 'OK' }).click();
     await expect(notices(page)).toHaveCount(1);
     expect(await focused()).toBe(before);
     // the arrow keys still reach the game: a run started now steers at once
-    await button(page, 'Start').click();
+    await page.keyboard.press('Enter');
     await expect.poll(() => page.evaluate(() => window.__vorlane.game.player?.isMounted)).toBe(true);
     const x = () => page.evaluate(() => window.__vorlane.game.player!.position.x);
     const start = await x();
@@ -230,6 +284,9 @@ test.describe('gestures on the notices', () => {
     await expect(button(page, 'Start')).toBeVisible();
     const address = page.url();
     await raiseBoth(page);
+    await notesLoaded(page);
+    await button(page, 'Start').tap();
+    await page.evaluate(() => window.__vorlane.game.onLose());
     await expect(notices(page)).toHaveCount(2);
     const boxes = await visibleBoxes(page, '.update-notice');
     const cdp = await page.context().newCDPSession(page);

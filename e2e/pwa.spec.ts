@@ -183,6 +183,10 @@ test.describe('installable offline app', () => {
       // with no page under the old worker, the new one never waits: it is active as soon as it is installed
       await lookForUpdate(page);
       const notice = page.getByRole('status').filter({ hasText: 'new version' });
+      // found while the game-over screen is up, it comes with the next screen, and moves none already shown
+      await expect.poll(() => page.evaluate(() => window.__vorlane.update.value !== null)).toBe(true);
+      await expect(notice).toHaveCount(0);
+      await page.getByRole('button', { name: 'Home' }).click();
       await expect(notice).toBeVisible();
       // still the first visit's page, uncontrolled: the new version is offered, not taken
       await page.waitForTimeout(300);

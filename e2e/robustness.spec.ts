@@ -59,6 +59,36 @@ test.describe('no key stays held', () => {
     });
     expect(await directions(page)).toEqual([0, 0]);
   });
+
+  /** A key-up the platform sends, named as it names it. */
+  const keyUp = (cdp: CDPSession, key: string, code: string, keyCode: number) =>
+    cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key, code, windowsVirtualKeyCode: keyCode });
+
+  test('a key-up an input method names "Process" lets go of the key it was', async ({ page }) => {
+    await startRun(page);
+    const cdp = await page.context().newCDPSession(page);
+    await page.keyboard.down('d');
+    await page.keyboard.down('ArrowUp');
+    await expect.poll(() => directions(page)).toEqual([1, -1]);
+    await keyUp(cdp, 'Process', 'KeyD', 229);
+    await expect.poll(() => directions(page)).toEqual([0, -1]);
+    await page.keyboard.up('ArrowUp');
+    await expect.poll(() => directions(page)).toEqual([0, 0]);
+  });
+
+  test('letting go of Meta lets go of every key, as macOS sends no key-up for keys released under it', async ({
+    page,
+  }) => {
+    await startRun(page);
+    const cdp = await page.context().newCDPSession(page);
+    await page.keyboard.down('Meta');
+    await page.keyboard.down('ArrowLeft');
+    await expect.poll(() => directions(page)).toEqual([-1, 0]);
+    // ArrowLeft released under Command: no key-up for it comes
+    await keyUp(cdp, 'Meta', 'MetaLeft', 91);
+    await expect.poll(() => directions(page)).toEqual([0, 0]);
+    expect(await page.evaluate(() => window.__vorlane.game.keyboard.held.size)).toBe(0);
+  });
 });
 
 test.describe('a finger that ends stops the car', () => {

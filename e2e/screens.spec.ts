@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { characters as cars } from '../src/game/cars';
 import { type CDPSession, expect, type Locator, type Page, test } from './fixtures';
 
@@ -351,5 +352,196 @@ test.describe('layout', () => {
     const score = await box(inGameScore(page));
     const pauseIcon = await box(page.getByRole('button', { name: 'Pause' }).locator('svg'));
     expect(score.x + score.width).toBeLessThanOrEqual(pauseIcon.x);
+  });
+
+  for (const width of [320, 360, 400]) {
+    test(`at ${width} wide the score stays on one line clear of the pause button, however many digits`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 640 });
+      await openMenu(page);
+      await page.evaluate(() => {
+        window.__vorlane.game.onLose = () => {};
+      });
+      await page.getByRole('button', { name: 'Start' }).click();
+      // frozen, so the score is the one set
+      await page.getByRole('button', { name: 'Pause' }).click();
+      const pause = await box(page.getByRole('button', { name: 'Resume' }));
+      for (const score of [0, 9, 1234, 12345, 100000, 888888]) {
+        await page.evaluate((v) => {
+          window.__vorlane.game.gameManager.score.value = v;
+        }, score);
+        const text = await inGameScore(page).evaluate((el) => {
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+          const r = range.getBoundingClientRect();
+          return { lines: lines.size, right: r.right, shown: el.textContent };
+        });
+        expect(text.shown).toBe(`Score: ${score}`);
+        expect(text.lines, `${text.shown} on one line`).toBe(1);
+        expect(text.right, `${text.shown} clear of the pause button`).toBeLessThanOrEqual(pause.x);
+      }
+      // where there is room, the type's own size
+      await page.evaluate(() => {
+        window.__vorlane.game.gameManager.score.value = 12;
+      });
+      const size = await inGameScore(page).evaluate((el) => getComputedStyle(el).fontSize);
+      expect(Number.parseFloat(size)).toBeGreaterThan(width < 400 ? 24 : 30);
+    });
+  }
+
+  type Over = { car: string; picture: number; name: number };
+  /**
+   * How far each car button's picture (every pixel that shows) and name reach past the inner edge of its
+   * rounded border, in px: below 0 is inside.
+   */
+  const pastTheEdge = (page: Page) =>
+    page.evaluate(async () => {
+      const result: Over[] = [];
+      for (const b of document.querySelectorAll<HTMLElement>('.character-button')) {
+        const r = b.getBoundingClientRect();
+        const border = Number.parseFloat(getComputedStyle(b).borderTopWidth);
+        const radius = Math.min(r.width, r.height) / 2 - border;
+        const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi);
+        const past = (x: number, y: number) =>
+          Math.hypot(
+            x - clamp(x, r.left + border + radius, r.right - border - radius),
+            y - clamp(y, r.top + border + radius, r.bottom - border - radius),
+          ) - radius;
+        const img = b.querySelector('img')!;
+        await img.decode();
+        const shown = img.getBoundingClientRect();
+        const scale = Math.min(shown.width / img.naturalWidth, shown.height / img.naturalHeight);
+        const left = shown.left + (shown.width - img.naturalWidth * scale) / 2;
+        const top = shown.top + (shown.height - img.naturalHeight * scale) / 2;
+        const canvas = document.createElement('canvas');
+        canvas.width = img.naturalWidth;
+        canvas.height = img.naturalHeight;
+        const ctx = canvas.getContext('2d')!;
+        ctx.drawImage(img, 0, 0);
+        const alpha = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+        let picture = Number.NEGATIVE_INFINITY;
+        for (let y = 0; y < canvas.height; y++) {
+          for (let x = 0; x < canvas.width; x++) {
+            if (alpha[(y * canvas.width + x) * 4 + 3] === 0) continue;
+            picture = Math.max(picture, past(left + (x + 0.5) * scale, top + (y + 0.5) * scale));
+          }
+        }
+        const range = document.createRange();
+        range.selectNodeContents(b.querySelector('.character-button__name')!);
+        const t = range.getBoundingClientRect();
+        const name = Math.max(
+          past(t.left, t.top),
+          past(t.right, t.top),
+          past(t.left, t.bottom),
+          past(t.right, t.bottom),
+        );
+        result.push({ car: b.textContent!.trim(), picture, name });
+      }
+      return result;
+    });
+
+  for (const size of [
+    { width: 320, height: 568 },
+    { width: 390, height: 844 },
+    { width: 820, height: 1180 },
+    { width: 1280, height: 720 },
+  ]) {
+    test(`at ${size.width} × ${size.height} each car's picture and name stay inside its button's round edge`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(size);
+      await openMenu(page);
+      const found = await pastTheEdge(page);
+      expect(found.map((f) => f.car).sort()).toEqual([...cars].sort());
+      for (const f of found) {
+        expect(f.picture, `${f.car}'s picture`).toBeLessThan(0);
+        expect(f.name, `${f.car}'s name`).toBeLessThan(0);
+      }
+    });
+  }
+
+  test.describe('the pad’s arrows on any ground', () => {
+    test.use({ deviceScaleFactor: 2 });
+
+    /** WCAG's contrast ratio of two sRGB colours. */
+    const contrast = (a: readonly number[], b: readonly number[]) => {
+      const luminance = (c: readonly number[]) => {
+        const [r, g, bl] = c.map((v) => {
+          const s = v / 255;
+          return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+      };
+      const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+      return (hi! + 0.05) / (lo! + 0.05);
+    };
+    // for each arrow, on the icon's 24-unit grid: a point inside it, and one just outside an edge of it
+    const arrows = {
+      'Steer right': { inside: [11.6, 12], outside: [9.5, 12] },
+      'Steer left': { inside: [12.4, 12], outside: [14.5, 12] },
+      'Steer up': { inside: [12, 13.4], outside: [12, 15.5] },
+      'Steer down': { inside: [12, 11.6], outside: [12, 9.5] },
+    } as const;
+    const grounds = { road: null, white: '#ffffff', black: '#000000' } as const;
+
+    for (const size of [
+      { width: 320, height: 568 },
+      { width: 390, height: 844 },
+      { width: 820, height: 1180 },
+      { width: 844, height: 390 },
+      { width: 1280, height: 720 },
+    ]) {
+      test(`at ${size.width} × ${size.height} each arrow stands at least 3:1 from what lies under it`, async ({
+        page,
+      }) => {
+        await page.setViewportSize(size);
+        await openMenu(page);
+        await page.evaluate(() => {
+          window.__vorlane.game.onLose = () => {};
+        });
+        await page.getByRole('button', { name: 'Start' }).click();
+        await expect.poll(() => page.evaluate(() => window.__vorlane.game.player?.isMounted)).toBe(true);
+        await page.getByRole('button', { name: 'Pause' }).click();
+        const figures: string[] = [];
+        for (const [ground, colour] of Object.entries(grounds)) {
+          // the road as drawn, or a plain ground in its place: the lightest and the darkest there can be
+          await page.evaluate((colour) => {
+            const canvas = document.querySelector<HTMLElement>('.game-view__canvas')!;
+            canvas.style.visibility = colour === null ? '' : 'hidden';
+            document.querySelector<HTMLElement>('.game-view')!.style.background = colour ?? '';
+          }, colour);
+          for (const [name, at] of Object.entries(arrows)) {
+            const b = await box(page.getByRole('button', { name, exact: true }).locator('svg'));
+            const { data, info } = await sharp(await page.screenshot({ clip: b }))
+              .removeAlpha()
+              .raw()
+              .toBuffer({ resolveWithObject: true });
+            const pixel = (x: number, y: number) => {
+              const i = (Math.floor(y) * info.width + Math.floor(x)) * 3;
+              return [data[i]!, data[i + 1]!, data[i + 2]!];
+            };
+            const unit = info.width / 24;
+            const fill = pixel(at.inside[0] * unit, at.inside[1] * unit);
+            const rim = pixel(at.outside[0] * unit, at.outside[1] * unit);
+            // every pixel of the control's box, the ground included, stands 3:1 from the arrow or from its rim
+            let worst = Number.POSITIVE_INFINITY;
+            for (let y = 0; y < info.height; y++) {
+              for (let x = 0; x < info.width; x++) {
+                const p = pixel(x, y);
+                worst = Math.min(worst, Math.max(contrast(fill, p), contrast(rim, p)));
+              }
+            }
+            const apart = contrast(fill, rim);
+            figures.push(`${ground} ${name}: arrow/rim ${apart.toFixed(1)}, worst ${worst.toFixed(1)}`);
+            // 9:1 apart, one of the two is 3:1 from any colour at all
+            expect(apart, `${name} on ${ground}: its rim`).toBeGreaterThanOrEqual(9);
+            expect(worst, `${name} on ${ground}: against what lies under it`).toBeGreaterThanOrEqual(3);
+          }
+        }
+        test.info().annotations.push({ type: 'contrast', description: figures.join('; ') });
+      });
+    }
   });
 });

@@ -48,7 +48,12 @@ export function missingHostTools() {
 
 /** Looked up afresh on each call, so that what an install brought is found. */
 const needs = {
-  chromium: () => [{ what: 'chromium', found: findChromium(), apt: 'chromium' }, ...hostNeeds()],
+  chromium: () => [
+    { what: 'chromium', found: findChromium(), apt: 'chromium' },
+    // the Nu HTML checker of the markup test runs on Java
+    { what: 'java', found: onPath('java'), apt: 'default-jre-headless' },
+    ...hostNeeds(),
+  ],
   firefox: () => [
     { what: 'firefox-esr', found: findFirefox(), apt: 'firefox-esr' },
     // Firefox plays sound only with an audio device

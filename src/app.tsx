@@ -1,7 +1,8 @@
 import type { JSX } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { GameView, type OverlayBuilder } from './engine/game_view';
 import { chunk, later } from './engine/later';
+import type { OverlayEntry } from './engine/overlays';
 import { useObservableValue } from './engine/use_observable';
 import { overlayNames } from './game/overlay_names';
 import type { Vorlane } from './game/vorlane';
@@ -39,6 +40,10 @@ type AppProps = { game: Vorlane; update: UpdateOffer; offline: OfflineReady };
  * The notices, in a bar across the top of the view. While it shows, the screens under it (the menu, the
  * game-over screen) start below it, so it lies over no control however they scroll; it shows only outside
  * a run, so the in-game screen never moves.
+ *
+ * Nothing moves under a finger: a notice comes only with the first paint of a screen newly shown (the menu,
+ * the game-over screen), never onto one already up; one that arrives meanwhile waits for the next. The room
+ * a screen starts below is kept while it is up, so a notice that goes leaves its place empty.
  */
 function NoticeBar({
   game,
@@ -47,37 +52,35 @@ function NoticeBar({
   view,
 }: AppProps & { view: { current: HTMLElement | null } }): JSX.Element {
   const barRef = useRef<HTMLDivElement>(null);
+  // the room the screens start below, as last set
+  const space = useRef(0);
+  const setSpace = (next: number) => {
+    const bar = barRef.current!;
+    const changed = next !== space.current;
+    space.current = next;
+    view.current?.style.setProperty('--notice-space', `${next}px`);
+    bar.style.minHeight = next > 0 ? `${next}px` : '';
+    bar.toggleAttribute('data-kept', next > 0);
+    // a focused button (Start after Home) stays in sight below the room
+    const focused = document.activeElement;
+    if (changed && focused instanceof HTMLElement && focused.closest('.screen') !== null)
+      focused.scrollIntoView({ block: 'nearest' });
+  };
   useEffect(() => {
     const bar = barRef.current!;
-    let space = 0;
+    // only a view made narrower (the notices wrap) takes more room while a screen is up: everything moves then
     const observer = new ResizeObserver(() => {
-      const root = view.current;
-      if (root === null) return;
       const next = bar.getBoundingClientRect().height;
-      const change = next - space;
-      space = next;
-      root.style.setProperty('--notice-space', `${next}px`);
-      // The screens below just lost room at their top: one that scrolls is scrolled by as much, so what the
-      // player sees (Start under a thumb, say) stays where it was. (Room given back needs nothing: at the end
-      // the browser keeps the foot in place, elsewhere the view just shows more.) A focused button stays in
-      // sight either way.
-      if (change > 0) {
-        for (const screen of root.querySelectorAll<HTMLElement>('.screen')) {
-          if (screen.scrollHeight > screen.clientHeight) screen.scrollTop += change;
-        }
-      }
-      const focused = document.activeElement;
-      if (focused instanceof HTMLElement && focused.closest('.screen') !== null)
-        focused.scrollIntoView({ block: 'nearest' });
+      if (next > space.current) setSpace(next);
     });
     observer.observe(bar);
     return () => observer.disconnect();
   }, [view]);
   // The notices' code comes with the first of them (news from the service worker, after the first screen).
-  const offered = useObservableValue(update) !== null;
+  const offer = useObservableValue(update);
   const ready = useObservableValue(offline);
   const [views, setViews] = useState<NoticeViews | null>(() => noticeViews.value ?? null);
-  const wanted = offered || ready;
+  const wanted = offer !== null || ready;
   // code that failed to come is asked for again with the next screen shown
   const screens = useObservableValue(game.overlays.shown);
   useEffect(() => {
@@ -86,15 +89,58 @@ function NoticeBar({
         console.warn('the notices could not be loaded:', error),
       );
   }, [wanted, views, screens]);
+  const { admitted, top } = useAdmittedNotices(game, views !== null, offer !== null, ready);
+  // Before the paint of each screen that comes on top: it starts below the notices from its first frame.
+  // (The in-game screen takes none: the notices hide during a run, and the room with them.)
+  useLayoutEffect(() => {
+    const bar = barRef.current!;
+    bar.style.minHeight = '';
+    bar.removeAttribute('data-kept');
+    setSpace(bar.getBoundingClientRect().height);
+  }, [admitted, top]);
   const returnFocus = () =>
     view.current?.querySelector<HTMLElement>('.game-view')?.focus({ preventScroll: true });
   return (
     <div ref={barRef} class="app-notices">
       {views !== null && (
-        <views.Notices game={game} update={update} offline={offline} returnFocus={returnFocus} />
+        <views.Notices
+          game={game}
+          update={admitted.update ? offer : null}
+          offline={admitted.offline && ready}
+          returnFocus={returnFocus}
+        />
       )}
     </div>
   );
+}
+
+type Admitted = { readonly update: boolean; readonly offline: boolean };
+
+/**
+ * Which notices may show: those there to be drawn when the screen on top was newly shown; and that screen's
+ * key. A screen uncovered again (the in-game screen under the menu, the menu under the could-not-be-loaded
+ * screen) lets no new notice in.
+ */
+function useAdmittedNotices(
+  game: Vorlane,
+  drawable: boolean,
+  update: boolean,
+  offline: boolean,
+): { admitted: Admitted; top: string | undefined } {
+  const entries = useObservableValue(game.overlays.shown);
+  const last = useRef<{ entries: readonly OverlayEntry[]; admitted: Admitted }>({
+    entries,
+    admitted: { update: false, offline: false },
+  });
+  const top = entries.at(-1);
+  if (entries !== last.current.entries) {
+    const isNew = top !== undefined && !last.current.entries.some((e) => e.key === top.key);
+    last.current = {
+      entries,
+      admitted: isNew ? { update: drawable && update, offline: drawable && offline } : last.current.admitted,
+    };
+  }
+  return { admitted: last.current.admitted, top: top?.key };
 }
 
 /** The home page: the game view, centred, on the surface colour, with the notices over its top. */

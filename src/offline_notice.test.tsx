@@ -1,7 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountGame } from './engine/testing';
-import { createOfflineReady } from './notice_state';
 import { OfflineNotice, offlineNoticeMs } from './offline_notice';
 import { headlessVorlane } from './test_support/headless_context';
 
@@ -10,10 +9,16 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** The notice as the page hands it its readiness: `ready.value = true` lets it through. */
 async function shown() {
   const game = await mountGame(headlessVorlane, { width: 400, height: 800 });
-  const ready = createOfflineReady();
-  render(<OfflineNotice game={game} ready={ready} returnFocus={() => {}} />);
+  const view = (on: boolean) => <OfflineNotice game={game} ready={on} returnFocus={() => {}} />;
+  const { rerender } = render(view(false));
+  const ready = {
+    set value(on: boolean) {
+      rerender(view(on));
+    },
+  };
   return { game, ready };
 }
 

@@ -3,7 +3,6 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { useObservableValue } from './engine/use_observable';
 import type { RunView } from './game/screen_host';
 import { GameState } from './game/state/game_manager';
-import type { OfflineReady } from './notice_state';
 import { keepFocus } from './update_notice';
 import './update_notice.css';
 
@@ -21,13 +20,12 @@ export function OfflineNotice({
   returnFocus,
 }: {
   game: RunView;
-  ready: OfflineReady;
+  ready: boolean;
   returnFocus: () => void;
 }): JSX.Element | null {
   const playing = useObservableValue(game.gameManager.stateValue) === GameState.playing;
   const [gone, setGone] = useState(false);
-  const isReady = useObservableValue(ready);
-  const shown = isReady && !playing && !gone;
+  const shown = ready && !playing && !gone;
   const ref = useRef<HTMLDivElement>(null);
   const close = () => {
     // the focus was on OK (a keyboard press): it goes back to the game, not to the page

@@ -2,7 +2,6 @@ import type { JSX } from 'preact';
 import { useObservableValue } from './engine/use_observable';
 import type { RunView } from './game/screen_host';
 import { GameState } from './game/state/game_manager';
-import type { UpdateOffer } from './notice_state';
 import './update_notice.css';
 
 /**
@@ -17,9 +16,14 @@ export function keepFocus(e: MouseEvent): void {
  * A new version waits until no run is in progress: the notice never shows during a run, and the update is
  * applied only when the player asks for it from the menu or the game-over screen.
  */
-export function UpdateNotice({ game, offer }: { game: RunView; offer: UpdateOffer }): JSX.Element | null {
+export function UpdateNotice({
+  game,
+  apply,
+}: {
+  game: RunView;
+  apply: (() => void) | null;
+}): JSX.Element | null {
   const playing = useObservableValue(game.gameManager.stateValue) === GameState.playing;
-  const apply = useObservableValue(offer);
   if (apply === null || playing) return null;
   return (
     <div class="update-notice" role="status">

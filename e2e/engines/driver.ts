@@ -10,6 +10,10 @@ export interface EngineDriver {
   reload(): Promise<void>;
   /** A real pointer press and release at a point of the viewport, in CSS pixels. */
   clickAt(x: number, y: number): Promise<void>;
+  /** A finger put down at a point of the viewport (the mouse's button where the automation has no touch). */
+  fingerDown(x: number, y: number): Promise<void>;
+  /** The finger put down lifted, where it is. */
+  fingerUp(): Promise<void>;
   keyDown(key: ArrowKey): Promise<void>;
   keyUp(key: ArrowKey): Promise<void>;
   /** Evaluates one JavaScript expression in the page; a promise is awaited; the value comes back as JSON. */

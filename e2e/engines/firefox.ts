@@ -72,6 +72,10 @@ async function firefoxDriver(executablePath: string): Promise<FirefoxDriver> {
     goto: (url) => leave(() => page.goto(url)),
     reload: () => leave(() => page.reload()),
     clickAt: (x, y) => page.mouse.click(x, y),
+    fingerDown: async (x, y) => {
+      await page.touchscreen.touchStart(x, y);
+    },
+    fingerUp: () => page.touchscreen.touchEnd(),
     keyDown: (key) => page.keyboard.down(key satisfies KeyInput),
     keyUp: (key) => page.keyboard.up(key satisfies KeyInput),
     evaluate: <T>(expression: string) => page.evaluate(expression) as Promise<T>,

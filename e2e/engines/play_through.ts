@@ -118,14 +118,14 @@ const runPath = (t: { site: Site }) => t.site.files().find((path) => runCode.tes
  */
 export async function startRun(driver: EngineDriver): Promise<void> {
   await press(driver, 'Start');
-  await waitFor(
-    driver,
-    `${state} === 'playing' && ${game}.player?.isMounted === true`,
-    'the car on the road',
-    {
-      describe: state,
-    },
-  );
+  await carOnTheRoad(driver);
+}
+
+/** Waits for the run's car, then holds the contacts back until `steerIntoRival` (or `crash`). */
+async function carOnTheRoad(driver: EngineDriver, what = 'the car on the road'): Promise<void> {
+  await waitFor(driver, `${state} === 'playing' && ${game}.player?.isMounted === true`, what, {
+    describe: state,
+  });
   await driver.evaluate(`void (() => {
     const g = ${game};
     if (g.__contactsEnd === undefined) {
@@ -133,6 +133,40 @@ export async function startRun(driver: EngineDriver): Promise<void> {
       g.onLose = () => {};
     }
   })()`);
+}
+
+/** Ends the run at once, as a contact would; contacts stay held back for the next run. */
+const crash = (driver: EngineDriver) => driver.evaluate(`void ${game}.__contactsEnd.call(${game})`);
+
+/**
+ * Stands in for the platform's pads: `navigator.getGamepads` gives the page's `__enginesPads`, the stand-in
+ * pad's buttons are set through `padButton`, and `plugPad` and `unplugPad` send the events a browser sends.
+ */
+const standInPads = `void (() => {
+  const pads = (window.__enginesPads = []);
+  Object.defineProperty(Navigator.prototype, 'getGamepads', { configurable: true, value: () => pads });
+})()`;
+const plugPad = (...held: number[]) => `void (() => {
+  const held = ${JSON.stringify(held)};
+  window.__enginesPads[0] = {
+    id: 'Stand-in pad (STANDARD GAMEPAD)', index: 0, connected: true, mapping: 'standard', timestamp: 0,
+    buttons: Array.from({ length: 17 }, (_, i) => ({ pressed: held.includes(i), touched: false, value: held.includes(i) ? 1 : 0 })),
+    axes: [0, 0, 0, 0],
+  };
+  window.dispatchEvent(new Event('gamepadconnected'));
+})()`;
+const unplugPad = `void (() => {
+  window.__enginesPads[0] = null;
+  window.dispatchEvent(new Event('gamepaddisconnected'));
+})()`;
+const padButton = (index: number, pressed: boolean) =>
+  `void (() => { const b = window.__enginesPads[0].buttons[${index}]; b.pressed = ${pressed}; b.value = ${pressed ? 1 : 0}; })()`;
+/** A press and a release of a pad button, each held long enough for the page to read it on some frame. */
+async function padTap(driver: EngineDriver, index: number): Promise<void> {
+  await driver.evaluate(padButton(index, true));
+  await driver.evaluate(framesAndTime(2, 80));
+  await driver.evaluate(padButton(index, false));
+  await driver.evaluate(framesAndTime(2, 80));
 }
 
 /**
@@ -407,6 +441,63 @@ export const playThrough: readonly EngineTest[] = [
     },
   },
   {
+    name: 'a finger down before the game-over screen, lifted over its Home, presses nothing; a tap on it does',
+    async run(t) {
+      await openMenu(t.driver, t.site.url);
+      await startRun(t.driver);
+      await crash(t.driver);
+      const home = await waitFor<Point>(t.driver, buttonCentre('Home'), 'the game-over screen');
+      await press(t.driver, 'Play Again');
+      await carOnTheRoad(t.driver, 'the next run');
+      // on the road where Home will come, then the crash under the finger
+      await t.driver.fingerDown(home.x, home.y);
+      await crash(t.driver);
+      await waitFor(t.driver, buttonCentre('Home'), 'the game-over screen under the finger');
+      await t.driver.evaluate(framesAndTime(2, 100));
+      await t.driver.fingerUp();
+      await t.driver.evaluate(framesAndTime(5, 300));
+      assert.equal(await t.driver.evaluate(state), 'gameOver', 'the finger lifted over Home pressed it');
+      await press(t.driver, 'Home');
+      await waitFor(t.driver, buttonCentre('Start'), 'the menu after a tap on Home');
+    },
+  },
+  {
+    name: 'a gamepad: the press that makes it known starts the run, pulling it out pauses, start plays again',
+    async run(t) {
+      await openMenu(t.driver, t.site.url);
+      await t.driver.evaluate(standInPads);
+      // a browser tells of a pad with the button that woke it already down
+      await t.driver.evaluate(plugPad(0));
+      await carOnTheRoad(t.driver, 'the run started by the pad');
+      await t.driver.evaluate(padButton(0, false));
+      const from = await t.driver.evaluate<Point>(carPosition);
+      await t.driver.evaluate(padButton(15, true));
+      await waitFor(t.driver, `${game}.player.position.x > ${from.x + 40}`, 'the d-pad to steer');
+      await t.driver.evaluate(unplugPad);
+      await waitFor(t.driver, `${game}.paused === true`, 'the run to pause with the pad gone');
+      await waitFor(t.driver, buttonCentre('Resume'), 'the "Resume" button');
+      await t.driver.evaluate(plugPad());
+      await t.driver.evaluate(framesAndTime(5, 300));
+      assert.equal(
+        await t.driver.evaluate(`${game}.paused`),
+        true,
+        'the pad plugged in again resumed the run',
+      );
+      await press(t.driver, 'Resume');
+      await waitFor(t.driver, `${game}.paused === false`, 'the run to resume');
+      await crash(t.driver);
+      await waitFor(t.driver, shows('Game Over'), '"Game Over"');
+      await t.driver.evaluate(framesAndTime(10, 200));
+      await padTap(t.driver, 9);
+      await waitFor(
+        t.driver,
+        `${state} === 'playing' && ${game}.gameManager.runsStarted === 2`,
+        'start to play again',
+        { describe: state },
+      );
+    },
+  },
+  {
     name: 'offline: with the service worker in control, a reload with no network gives the menu and a run',
     timeoutMs: 90_000,
     async run(t) {
@@ -501,10 +592,15 @@ export const playThrough: readonly EngineTest[] = [
     name: 'music at 48 kHz: the source loops the whole track, from its first sound',
     async run(t) {
       await openMenu(t.driver, t.site.rate48kUrl);
-      // a first visit to this origin: its offline notice comes as the worker installs and moves the menu down
-      // below it, so Start is pressed once it is up, not as the menu moves
+      // a first visit to this origin: the worker installs while the menu is up, and its offline notice waits
+      // for the next screen, so the menu does not move under the Start pressed now
       await t.driver.evaluate('navigator.serviceWorker.ready.then(() => true)');
-      await waitFor(t.driver, shows('Vorlane now plays offline.'), 'the offline notice');
+      await waitFor(t.driver, 'window.__vorlane.offline.value', 'the offline readiness');
+      assert.equal(
+        await t.driver.evaluate(shows('Vorlane now plays offline.')),
+        false,
+        'a notice came onto the menu',
+      );
       const decoded = await t.driver.evaluate<{ length: number; sampleRate: number }>(
         decodeTrack.replaceAll('44100', '48000'),
       );

@@ -156,6 +156,15 @@ async function webkitDriver(webDriverUrl: string, site: Site): Promise<EngineDri
         .press()
         .release()
         .perform(),
+    // WebKitGTK's automation has no touch: a mouse button, whose click a browser sends to what the press
+    // and the release share, stands in
+    fingerDown: (x, y) =>
+      driver
+        .actions()
+        .move({ x: Math.round(x), y: Math.round(y) })
+        .press()
+        .perform(),
+    fingerUp: () => driver.actions().release().perform(),
     keyDown: (key) => driver.actions().keyDown(keys[key]).perform(),
     keyUp: (key) => driver.actions().keyUp(keys[key]).perform(),
     evaluate: <T>(expression: string) => driver.executeScript(`return (${expression});`) as Promise<T>,

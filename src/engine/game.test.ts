@@ -3,6 +3,7 @@ import { Component, PositionComponent } from './component';
 import type { EngineContext } from './context';
 import { Game } from './game';
 import { browserGamepads } from './gamepad';
+import { HeldKeys } from './keyboard';
 import { browserClock, FrameLoop } from './loop';
 import { drawLog, headlessEngineContext, keys, lifecycle, mountGame, settle, tick } from './testing';
 import { Anchor } from './vector';
@@ -454,6 +455,76 @@ describe('keyboard dispatch', () => {
       'repeat ArrowUp:ArrowUp',
       'up :',
     ]);
+  });
+});
+
+describe('held keys let go of what was let go of', () => {
+  type Step = ['down' | 'up', string, string];
+  it.each<[string, Step[], string[]]>([
+    [
+      'a release named by another case (Shift pressed meanwhile)',
+      [
+        ['down', 'p', 'KeyP'],
+        ['down', 'Shift', 'ShiftLeft'],
+        ['up', 'P', 'KeyP'],
+      ],
+      ['Shift'],
+    ],
+    [
+      'a release an input method names "Process"',
+      [
+        ['down', 'ArrowLeft', 'ArrowLeft'],
+        ['down', 'a', 'KeyA'],
+        ['up', 'Process', 'KeyA'],
+      ],
+      ['ArrowLeft'],
+    ],
+    [
+      'a "Process" release that names no physical key: all of them',
+      [
+        ['down', 'ArrowLeft', 'ArrowLeft'],
+        ['down', 'ArrowUp', 'ArrowUp'],
+        ['up', 'Process', ''],
+      ],
+      [],
+    ],
+    [
+      'Meta let go of, under which macOS sends no key-up',
+      [
+        ['down', 'Meta', 'MetaLeft'],
+        ['down', 'ArrowLeft', 'ArrowLeft'],
+        ['down', 'd', 'KeyD'],
+        ['up', 'Meta', 'MetaLeft'],
+      ],
+      [],
+    ],
+    [
+      'a repeat that comes as another key on the same physical key',
+      [
+        ['down', 'd', 'KeyD'],
+        ['down', 'D', 'KeyD'],
+      ],
+      ['D'],
+    ],
+    [
+      'a platform that names no physical key: by name, as before',
+      [
+        ['down', 'ArrowLeft', ''],
+        ['down', 'ArrowUp', ''],
+        ['up', 'ArrowLeft', ''],
+      ],
+      ['ArrowUp'],
+    ],
+  ])('%s', (_what, steps, left) => {
+    const seen: string[][] = [];
+    const held = new HeldKeys((_e, keys) => seen.push([...keys]));
+    for (const [kind, key, code] of steps) {
+      if (kind === 'down') held.down(key, false, code);
+      else held.up(key, code);
+    }
+    expect([...held.held].sort()).toEqual(left);
+    // the last event says so, so the car stops on it
+    expect(seen.at(-1)!.sort()).toEqual(left);
   });
 });
 

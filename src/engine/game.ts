@@ -38,7 +38,8 @@ export class Game<C extends EngineContext = EngineContext> extends Component imp
   /** Read once per display frame, paused or not; its directions reach the game as held arrow keys. */
   readonly gamepad = new GamepadInput(
     { getGamepads: () => this._context.gamepads.getGamepads() },
-    (held, previous) => this.onGamepadChange(held, previous),
+    (held, previous, fresh) => this.onGamepadChange(held, previous, fresh),
+    () => this.onGamepadGone(),
   );
   /** Kept by whoever hears the input: the view for keys and pointers, the game for its gamepads. */
   readonly lastInput = new LastInput();
@@ -259,9 +260,10 @@ export class Game<C extends EngineContext = EngineContext> extends Component imp
 
   /**
    * The pads' directions press and release the arrow keys through the held keys, as a keyboard would; a game
-   * that gives the other buttons a meaning hears them here too.
+   * that gives the other buttons a meaning hears them here too. `fresh` are the controls held on a pad that
+   * was not there at the poll before.
    */
-  onGamepadChange(held: number, previous: number): void {
+  onGamepadChange(held: number, previous: number, _fresh = 0): void {
     if ((held & ~previous) !== 0) this.lastInput.note('gamepad');
     const changed = held ^ previous;
     for (let i = 0; i < padArrows.length; i += 2) {
@@ -273,6 +275,9 @@ export class Game<C extends EngineContext = EngineContext> extends Component imp
       if ((changed & control) !== 0 && (held & control) !== 0) this.keyboard.down(padArrows[i + 1] as string);
     }
   }
+
+  /** The pad pressed last went away (pulled out, or its batteries ran down). */
+  onGamepadGone(): void {}
 
   /**
    * Called on every display frame the pads are looked at, the loop's or, while it sleeps, the idle ones that
@@ -408,7 +413,13 @@ const padArrows: ReadonlyArray<number | string> = [
 ];
 
 function anyConnected(pads: ArrayLike<{ readonly connected: boolean } | null>): boolean {
-  for (let i = 0; i < pads.length; i++) if (pads[i]?.connected === true) return true;
+  for (let i = 0; i < pads.length; i++) {
+    try {
+      if (pads[i]?.connected === true) return true;
+    } catch {
+      // a pad that cannot be read is left out of the poll too, with its warning there
+    }
+  }
   return false;
 }
 

@@ -1,7 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Component } from './component';
 import { Game } from './game';
-import { browserGamepads, FakeGamepad, GamepadInput, HeadlessGamepads, PadControl } from './gamepad';
+import {
+  browserGamepads,
+  FakeGamepad,
+  GamepadInput,
+  type GamepadLike,
+  HeadlessGamepads,
+  PadControl,
+  StandardButton,
+} from './gamepad';
 import type { KeyEvent } from './keyboard';
 import { gamepads, headlessEngineContext, mountGame, tick } from './testing';
 
@@ -68,6 +76,67 @@ describe('GamepadInput', () => {
       input.poll();
     }
     expect(changes).toEqual([right, 0, right]);
+  });
+});
+
+describe('GamepadInput with pads that misbehave', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  const throwing = (property: string) =>
+    Object.defineProperty(new FakeGamepad(), property, {
+      get() {
+        throw new TypeError(`no ${property}`);
+      },
+    });
+  const shaped = (shape: Record<string, unknown>) => Object.assign(new FakeGamepad(), shape) as GamepadLike;
+
+  it.each<[string, GamepadLike, boolean]>([
+    ['whose buttons throw when read', throwing('buttons'), true],
+    ['whose connected flag throws', throwing('connected'), true],
+    ['with no list of buttons', shaped({ buttons: undefined }), true],
+    ['with axes that are no list', shaped({ axes: 7 }), true],
+    ['with empty slots in its buttons', shaped({ buttons: [null, undefined, 3] }), false],
+    ['with axes that are no numbers', shaped({ axes: [Number.NaN, 'left'] }), false],
+  ])('skips a pad %s, reads the one beside it, and warns at most once', (_what, bad, warns) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const source = new HeadlessGamepads();
+    const good = new FakeGamepad().press(StandardButton.left);
+    source.pads.push(bad, good);
+    const input = new GamepadInput(source, () => {});
+    for (let i = 0; i < 100; i++) input.poll();
+    expect(input.held).toBe(left);
+    expect(warn).toHaveBeenCalledTimes(warns ? 1 : 0);
+  });
+
+  it('tells which controls came with a pad new to it, and when the pad pressed last goes', () => {
+    const source = new HeadlessGamepads();
+    const changes: Array<[number, number]> = [];
+    let gone = 0;
+    const input = new GamepadInput(
+      source,
+      (held, _previous, fresh) => changes.push([held, fresh]),
+      () => gone++,
+    );
+    const first = new FakeGamepad().press(StandardButton.confirm);
+    source.pads.push(first);
+    input.poll();
+    first.press(StandardButton.up);
+    input.poll();
+    const second = new FakeGamepad().press(StandardButton.start);
+    source.pads.push(second);
+    input.poll();
+    expect(changes).toEqual([
+      [confirm, confirm],
+      [confirm | up, 0],
+      [confirm | up | start, start],
+    ]);
+    // the first pad was pressed last but one: pulling it out tells nothing; pulling the second does
+    source.pads[0] = null;
+    input.poll();
+    expect(gone).toBe(0);
+    source.pads[1] = null;
+    input.poll();
+    expect(gone).toBe(1);
   });
 });
 

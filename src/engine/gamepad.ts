@@ -44,20 +44,38 @@ const stickDeadZone = 0.35;
 // a stick resting near the dead zone's edge would flicker between held and released without some give
 const stickRelease = 0.3;
 
-const isPressed = (pad: GamepadLike, index: number) => pad.buttons[index]?.pressed === true;
+const isPressed = (buttons: GamepadLike['buttons'], index: number) => buttons[index]?.pressed === true;
+
+const isList = (value: unknown): value is ArrayLike<unknown> =>
+  typeof value === 'object' && value !== null && typeof (value as { length?: unknown }).length === 'number';
+
+/** A slot's read when it holds no pad the game can use: empty, gone, of another mapping, or unreadable. */
+const noPad = -1;
 
 /**
  * The controls held on every pad of the standard mapping at once, read once per poll. Pads of another
  * mapping are left alone: their buttons mean something else on every model. A pad that is gone holds nothing,
- * so its controls are released on the first poll without it.
+ * so its controls are released on the first poll without it. A pad that cannot be read (a getter that
+ * throws, no list of buttons or axes) is skipped, with one warning while it stays in its slot: one faulty
+ * device must not stop the frame that reads the others.
  */
 export class GamepadInput {
   private _held = 0;
+  // per slot, grown once to the platform's slot count: what it held, whether its pad is known, warned about
+  private readonly _slotHeld: number[] = [];
+  private readonly _slotKnown: boolean[] = [];
+  private readonly _slotWarned: boolean[] = [];
+  private _lastPressed = -1;
 
   constructor(
     private readonly _source: GamepadSource,
-    /** Told after a poll that changed the held set, with the set before it. */
-    private readonly _onChange: (held: number, previous: number) => void,
+    /**
+     * Told after a poll that changed the held set, with the set before it, and the controls held on pads
+     * that were not there at the poll before: the press that makes a pad known comes with its button down.
+     */
+    private readonly _onChange: (held: number, previous: number, fresh: number) => void,
+    /** Told when the pad pressed last goes away. */
+    private readonly _onLastPressedGone: () => void = () => {},
   ) {}
 
   get held(): number {
@@ -67,34 +85,94 @@ export class GamepadInput {
   poll(): void {
     const previous = this._held;
     const pads = this._source.getGamepads();
+    const slots = this._slotHeld;
     let held = 0;
-    for (let i = 0; i < pads.length; i++) {
-      const pad = pads[i];
-      if (pad === null || pad === undefined || !pad.connected || pad.mapping !== 'standard') continue;
-      if (isPressed(pad, StandardButton.confirm)) held |= PadControl.confirm;
-      if (isPressed(pad, StandardButton.start)) held |= PadControl.start;
-      if (isPressed(pad, StandardButton.up)) held |= PadControl.up;
-      if (isPressed(pad, StandardButton.down)) held |= PadControl.down;
-      if (isPressed(pad, StandardButton.left)) held |= PadControl.left;
-      if (isPressed(pad, StandardButton.right)) held |= PadControl.right;
-      const x = pad.axes[0] ?? 0;
-      const y = pad.axes[1] ?? 0;
-      held |= lean(-x, PadControl.left, previous) | lean(x, PadControl.right, previous);
-      held |= lean(-y, PadControl.up, previous) | lean(y, PadControl.down, previous);
+    let fresh = 0;
+    let lostLast = false;
+    const count = Math.max(pads.length, slots.length);
+    for (let i = 0; i < count; i++) {
+      if (i >= slots.length) {
+        slots.push(0);
+        this._slotKnown.push(false);
+        this._slotWarned.push(false);
+      }
+      const bits = i < pads.length ? this._read(pads, i, slots[i]!) : noPad;
+      if (bits === noPad) {
+        if (this._slotKnown[i] && i === this._lastPressed) lostLast = true;
+        this._slotKnown[i] = false;
+        slots[i] = 0;
+        continue;
+      }
+      if (!this._slotKnown[i]) {
+        this._slotKnown[i] = true;
+        fresh |= bits;
+      }
+      if ((bits & ~slots[i]!) !== 0) this._lastPressed = i;
+      slots[i] = bits;
+      held |= bits;
     }
-    if (held === previous) return;
-    this._held = held;
-    this._onChange(held, previous);
+    if (held !== previous) {
+      this._held = held;
+      this._onChange(held, previous, fresh);
+    }
+    if (lostLast) {
+      this._lastPressed = -1;
+      this._onLastPressedGone();
+    }
   }
 
   /** Lets go of everything, as if every pad had gone. */
   releaseAll(): void {
     const previous = this._held;
+    this._slotHeld.fill(0);
     if (previous === 0) return;
     this._held = 0;
-    this._onChange(0, previous);
+    this._onChange(0, previous, 0);
+  }
+
+  /** What the pad in slot `i` holds, or `noPad`; `before` is what it held at the last poll. */
+  private _read(pads: ArrayLike<GamepadLike | null>, i: number, before: number): number {
+    let pad: GamepadLike | null | undefined;
+    try {
+      pad = pads[i];
+      if (pad === null || pad === undefined) {
+        this._slotWarned[i] = false;
+        return noPad;
+      }
+      if (!pad.connected || pad.mapping !== 'standard') return noPad;
+      const buttons = pad.buttons;
+      const axes = pad.axes;
+      if (!isList(buttons) || !isList(axes)) {
+        this._warn(i, 'it has no list of buttons or axes');
+        return noPad;
+      }
+      let held = 0;
+      if (isPressed(buttons, StandardButton.confirm)) held |= PadControl.confirm;
+      if (isPressed(buttons, StandardButton.start)) held |= PadControl.start;
+      if (isPressed(buttons, StandardButton.up)) held |= PadControl.up;
+      if (isPressed(buttons, StandardButton.down)) held |= PadControl.down;
+      if (isPressed(buttons, StandardButton.left)) held |= PadControl.left;
+      if (isPressed(buttons, StandardButton.right)) held |= PadControl.right;
+      const x = axisValue(axes[0]);
+      const y = axisValue(axes[1]);
+      held |= lean(-x, PadControl.left, before) | lean(x, PadControl.right, before);
+      held |= lean(-y, PadControl.up, before) | lean(y, PadControl.down, before);
+      return held;
+    } catch (error) {
+      this._warn(i, error);
+      return noPad;
+    }
+  }
+
+  private _warn(i: number, why: unknown): void {
+    if (this._slotWarned[i]) return;
+    this._slotWarned[i] = true;
+    console.warn(`The gamepad in slot ${i} cannot be read and is left out:`, why);
   }
 }
+
+// an axis that is no number (a faulty driver's NaN or undefined) rests at the centre
+const axisValue = (value: unknown) => (typeof value === 'number' && !Number.isNaN(value) ? value : 0);
 
 function lean(amount: number, control: number, previous: number): number {
   return amount > ((previous & control) !== 0 ? stickRelease : stickDeadZone) ? control : 0;

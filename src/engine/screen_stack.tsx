@@ -1,5 +1,7 @@
-import type { JSX } from 'preact';
+import type { ComponentChildren, JSX } from 'preact';
+import { useRef } from 'preact/hooks';
 import type { Game } from './game';
+import { useOwnPresses } from './own_presses';
 import { useObservableValue } from './use_observable';
 import './screen_stack.css';
 
@@ -21,11 +23,22 @@ export function ScreenStack<G extends Game>({ game, overlayBuilderMap }: ScreenS
       {entries.map((entry) => {
         const build = overlayBuilderMap[entry.name];
         return (
-          <div key={entry.key} class="screen-stack__screen" data-overlay={entry.name}>
+          <ScreenLayer key={entry.key} name={entry.name}>
             {build === undefined ? null : build(game)}
-          </div>
+          </ScreenLayer>
         );
       })}
     </>
+  );
+}
+
+/** One shown screen, whose buttons answer only the presses that began on it. */
+function ScreenLayer({ name, children }: { name: string; children: ComponentChildren }): JSX.Element {
+  const layer = useRef<HTMLDivElement>(null);
+  useOwnPresses(layer);
+  return (
+    <div ref={layer} class="screen-stack__screen" data-overlay={name}>
+      {children}
+    </div>
   );
 }

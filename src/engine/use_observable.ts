@@ -21,19 +21,24 @@ export function useObservableValue<T>(observable: Observable<T>): T {
 /**
  * The observable's value as text that follows every change without rendering anything again: each new value
  * rewrites one text node, for a value that changes every frame. Render the text returned as the last child of
- * the element the ref is put on.
+ * the element the ref is put on. `written`, if given, hears each value written, with the element.
  */
 export function useObservableText<T, E extends Element = HTMLElement>(
   observable: Observable<T>,
   format: (value: T) => string = String,
+  written?: (value: T, element: E) => void,
 ): [RefObject<E | null>, string] {
   const element = useRef<E>(null);
   const formatRef = useRef(format);
   formatRef.current = format;
+  const writtenRef = useRef(written);
+  writtenRef.current = written;
   useLayoutEffect(() => {
     const write = (value: T) => {
-      const text = element.current?.lastChild;
+      const el = element.current;
+      const text = el?.lastChild;
       if (text) text.nodeValue = formatRef.current(value);
+      if (el) writtenRef.current?.(value, el);
     };
     // the value may have moved between the render and this subscription
     write(observable.value);

@@ -24,11 +24,11 @@ export function useWindowKeys(game: Game, rootRef: RefObject<HTMLElement | null>
       'keydown',
       (e) => {
         game.lastInput.note('keyboard');
-        keyboard.down(e.key, e.repeat);
+        keyboard.down(e.key, e.repeat, e.code);
       },
       { capture: true, signal },
     );
-    window.addEventListener('keyup', (e) => keyboard.up(e.key), { capture: true, signal });
+    window.addEventListener('keyup', (e) => keyboard.up(e.key, e.code), { capture: true, signal });
     window.addEventListener('blur', releaseAll, { signal });
     window.addEventListener('pagehide', releaseAll, { signal });
     // focus moving to something that is not the game (the ad card, the update notice) ends every steer

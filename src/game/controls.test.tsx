@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeGamepad, StandardButton } from '../engine/gamepad';
 import { gamepads, keys, tick } from '../engine/testing';
 import { overlay, play, showGame } from '../test_support/screens';
@@ -10,6 +10,27 @@ import { announceDelayMs } from './widgets/game_over_overlay';
 
 const button = (name: string) => screen.getByRole('button', { name });
 const focused = () => (document.activeElement as HTMLElement | null)?.textContent?.trim();
+
+/**
+ * The screens laid out as a browser lays them out (the test DOM lays out nothing): the cars two by two with
+ * Start centred below, Play Again above Home, in cells of 100 px.
+ */
+const cells: Record<string, [number, number]> = {
+  tesla: [0, 0],
+  farari: [1, 0],
+  lambo: [0, 1],
+  bmw: [1, 1],
+  Start: [0.5, 2],
+  'Play Again': [0, 0],
+  Home: [0, 1],
+};
+beforeEach(() => {
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    const [x, y] = cells[this.textContent?.trim() ?? ''] ?? [0, 0];
+    return DOMRect.fromRect({ x: x * 100, y: y * 100, width: 80, height: 80 });
+  });
+});
+afterEach(() => vi.restoreAllMocks());
 
 /**
  * A pad plugged into a shown game; each change is read on the frame it is pressed in. `seen` plays the frames
@@ -52,24 +73,47 @@ const {
 } = StandardButton;
 
 describe('gamepad on the main menu', () => {
-  it('moves the focus through the buttons as Tab and Shift+Tab do, round at both ends', async () => {
+  it('moves the focus to the button that lies that way on screen, and no further at the edges', async () => {
     const { tap, pad, frame } = await withPad();
     const seen: Array<string | undefined> = [];
-    for (const control of [padDown, padRight, padDown, padDown, padDown, padDown, padUp, padLeft]) {
+    const steps = [padDown, padDown, padRight, padDown, padRight, padUp, padUp, padLeft, padUp, padLeft];
+    for (const control of steps) {
       tap(control);
       seen.push(focused());
     }
-    expect(seen).toEqual(['tesla', 'farari', 'lambo', 'bmw', 'Start', 'tesla', 'Start', 'bmw']);
-    // the stick steps the same way, once per lean; a diagonal is one step
+    // nothing focused, down takes the first button; Start's nearest up is the first car above it
+    expect(seen).toEqual([
+      'tesla',
+      'lambo',
+      'bmw',
+      'Start',
+      'Start',
+      'lambo',
+      'tesla',
+      'tesla',
+      'tesla',
+      'tesla',
+    ]);
+    // the stick moves the same way, once per lean; a diagonal moves both ways, down first
     pad.stick(0.8, 0.8);
     frame();
     frame();
-    expect(focused()).toBe('Start');
+    expect(focused()).toBe('bmw');
     pad.stick(0, 0);
     frame();
     pad.stick(0, -0.9);
     frame();
-    expect(focused()).toBe('bmw');
+    expect(focused()).toBe('farari');
+  });
+
+  it.each([
+    ['confirm', padConfirm],
+    ['start', padStart],
+  ])('hears the %s press that makes a pad known, on a menu up no time at all', async (_name, control) => {
+    const shown = await showGame();
+    // as a browser tells of a pad: with the button that woke it already down
+    act(() => gamepads(shown.game).plug(new FakeGamepad().press(control)));
+    expect(shown.game.gameManager.state).toBe(GameState.playing);
   });
 
   it('is heard under a menu that covers the view, where the loop sleeps and only the pad is read', async () => {
@@ -85,13 +129,12 @@ describe('gamepad on the main menu', () => {
     const { game, tap } = await withPad();
     tap(padDown);
     tap(padDown);
-    tap(padDown);
     expect(focused()).toBe('lambo');
     tap(padConfirm);
     expect(button('lambo').getAttribute('aria-pressed')).toBe('true');
     expect(game.gameManager.state).toBe(GameState.intro);
     tap(padDown);
-    tap(padDown);
+    expect(focused()).toBe('Start');
     tap(padConfirm);
     expect(game.gameManager.state).toBe(GameState.playing);
     expect(game.player?.character).toBe(Character.lambo);
@@ -175,11 +218,44 @@ describe('gamepad and keys in a run', () => {
     },
   );
 
-  it('gives the pad no pause off a run: start on the menu does nothing', async () => {
+  it('gives the pad no pause off a run: start on the menu presses Start, whatever has the focus', async () => {
     const { game, tap } = await withPad();
+    tap(padDown);
+    tap(padRight);
+    tap(padConfirm);
+    expect(focused()).toBe('farari');
     tap(padStart);
     expect(game.paused).toBe(false);
-    expect(game.gameManager.state).toBe(GameState.intro);
+    expect(game.gameManager.state).toBe(GameState.playing);
+    expect(game.player?.character).toBe(Character.farari);
+  });
+
+  it('pauses a run when the pad played with goes, and only by the player is it resumed', async () => {
+    const { game, pad, frame, tap } = await inRun();
+    tap(padRight);
+    act(() => gamepads(game).unplug(pad));
+    frame();
+    expect(game.paused).toBe(true);
+    expect(button('Resume')).toBeTruthy();
+    // plugged in again, the pad does not resume by itself; its start does
+    act(() => gamepads(game).plug(pad));
+    for (let i = 0; i < 5; i++) frame();
+    expect(game.paused).toBe(true);
+    tap(padStart);
+    expect(game.paused).toBe(false);
+    expect(button('Pause')).toBeTruthy();
+  });
+
+  it('goes on when a pad goes that is not the one played with: the keys were', async () => {
+    const { game, pad, frame, tap } = await inRun();
+    tap(padRight);
+    // as the view notes a key pressed
+    game.lastInput.note('keyboard');
+    act(() => keys(game, 'ArrowLeft'));
+    act(() => keys(game));
+    act(() => gamepads(game).unplug(pad));
+    frame();
+    expect(game.paused).toBe(false);
   });
 });
 
@@ -191,6 +267,9 @@ describe('game over', () => {
     await lose(game, 42);
     expect(focused()).toBe('Play Again');
     seen();
+    tap(padRight);
+    tap(padUp);
+    expect(focused()).toBe('Play Again');
     tap(padDown);
     expect(focused()).toBe('Home');
     tap(padConfirm);
@@ -198,13 +277,17 @@ describe('game over', () => {
     expect(game.overlays.activeOverlays).toEqual(['gameOverlay', 'mainMenuOverlay']);
   });
 
-  it('confirm on the focused "Play Again" plays again', async () => {
+  it.each([
+    ['confirm on the focused "Play Again"', false, padConfirm],
+    ['start, with "Home" focused', true, padStart],
+  ])('%s plays again', async (_what, toHome, control) => {
     const { game, tap, seen } = await withPad();
     fireEvent.click(button('Start'));
     await play(game);
     await lose(game, 7);
     seen();
-    tap(padConfirm);
+    if (toHome) tap(padDown);
+    tap(control);
     expect(game.gameManager.state).toBe(GameState.playing);
     expect(game.gameManager.runsStarted).toBe(2);
   });
@@ -264,9 +347,10 @@ describe('game over', () => {
 });
 
 describe('a screen just shown hears nothing the pad held from before it', () => {
+  // up: on every screen below there is a button above the one focused, or none is focused
   const inputs = {
-    'the d-pad': (pad: FakeGamepad, on: boolean) => pad.press(padRight, on),
-    'the stick': (pad: FakeGamepad, on: boolean) => pad.stick(on ? 0.9 : 0, 0),
+    'the d-pad': (pad: FakeGamepad, on: boolean) => pad.press(padUp, on),
+    'the stick': (pad: FakeGamepad, on: boolean) => pad.stick(0, on ? -0.9 : 0),
     confirm: (pad: FakeGamepad, on: boolean) => pad.press(padConfirm, on),
   };
   type Hold = (on: boolean) => void;
@@ -286,6 +370,7 @@ describe('a screen just shown hears nothing the pad held from before it', () => 
         frame();
       }
       await lose(game, 5);
+      act(() => button('Home').focus());
     },
     // held early: the confirm that presses Home, or a step of the focus on the way there
     'the menu after Home': async ({ game, frame, seen, tap }, hold, early) => {

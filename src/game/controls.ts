@@ -4,10 +4,11 @@ import { Listeners } from '../engine/listeners';
 import { GameState } from './state/game_manager';
 
 /**
- * What the keys and the pad ask of the screens: press the pause button, move the focus to the next or the
- * previous button, or press the focused one. The screens act on them; the game never reaches into a screen.
+ * What the keys and the pad ask of the screens: press the pause button, move the focus to the button that
+ * lies that way on screen, press the focused one, or press the screen's own way on (`start`: Start on the
+ * menu, Play Again after a run). The screens act on them; the game never reaches into a screen.
  */
-export type ScreenCommand = 'pause' | 'next' | 'previous' | 'confirm';
+export type ScreenCommand = 'pause' | 'up' | 'down' | 'left' | 'right' | 'confirm' | 'start';
 
 export class ScreenCommands extends Listeners<ScreenCommand> {}
 
@@ -27,12 +28,13 @@ const allControls = Object.values(PadControl).reduce((all, control) => all | con
 /**
  * Tells the screens what a change of the pad's held controls asks of them. In a run the directions steer
  * (through the held keys, not here) and start presses the pause button; on the menu and the game-over screen
- * the directions move the focus as Tab and Shift+Tab do, one step per press whichever way a diagonal leans,
- * and confirm presses. A control held down asks once.
+ * the directions move the focus the way they point (a diagonal both ways, up or down first), confirm
+ * presses the focused button and start the screen's way on. A control held down asks once.
  *
  * A screen hears a control only once it has seen it released, after being up for a moment: the steer held
  * at a crash, or pressed in the instant after it, is not a move on the game-over screen, nor the confirm that
- * pressed Home a Start on the menu.
+ * pressed Home a Start on the menu. A pad the page did not know before is the exception: the press that made
+ * it known cannot have been held from a screen the page never showed it.
  */
 export class PadCommands {
   private _state: GameState | null = null;
@@ -49,8 +51,8 @@ export class PadCommands {
     if (this._shownFor >= screenSettleSeconds) this._unheard &= held;
   }
 
-  /** The pad's held set changed from `previous` to `held`. */
-  change(state: GameState, held: number, previous: number): void {
+  /** The pad's held set changed from `previous` to `held`; `fresh` is held on pads new to the page. */
+  change(state: GameState, held: number, previous: number, fresh = 0): void {
     this._follow(state);
     const commands = this._commands;
     const pressed = held & ~previous;
@@ -58,11 +60,14 @@ export class PadCommands {
       if ((pressed & PadControl.start) !== 0) commands.notify('pause');
       return;
     }
-    const heard = pressed & ~this._unheard;
+    const heard = pressed & (~this._unheard | fresh);
     if (heard === 0) return;
-    if ((heard & (PadControl.down | PadControl.right)) !== 0) commands.notify('next');
-    else if ((heard & (PadControl.up | PadControl.left)) !== 0) commands.notify('previous');
+    if ((heard & PadControl.down) !== 0) commands.notify('down');
+    else if ((heard & PadControl.up) !== 0) commands.notify('up');
+    if ((heard & PadControl.right) !== 0) commands.notify('right');
+    else if ((heard & PadControl.left) !== 0) commands.notify('left');
     if ((heard & PadControl.confirm) !== 0) commands.notify('confirm');
+    if ((heard & PadControl.start) !== 0) commands.notify('start');
   }
 
   private _follow(state: GameState): void {

@@ -214,9 +214,16 @@ export class Vorlane extends Game<GameContext> {
     return super.onKeyEvent(event, keysPressed);
   }
 
-  override onGamepadChange(held: number, previous: number): void {
-    super.onGamepadChange(held, previous);
-    this._padCommands.change(this.gameManager.state, held, previous);
+  override onGamepadChange(held: number, previous: number, fresh = 0): void {
+    super.onGamepadChange(held, previous, fresh);
+    this._padCommands.change(this.gameManager.state, held, previous, fresh);
+  }
+
+  /** The pad being played with went away mid-run: the car would drive on unsteered, so the run waits. */
+  override onGamepadGone(): void {
+    if (this.gameManager.state !== GameState.playing || this.paused) return;
+    if (this.lastInput.kind !== 'gamepad') return;
+    this.screenCommands.notify('pause');
   }
 
   // before the frame's own work, so a screen shown by this frame counts from the next one; also on the frames

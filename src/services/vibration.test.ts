@@ -38,4 +38,37 @@ describe('the buzz of a crash', () => {
     vi.stubGlobal('navigator', undefined);
     expect(() => browserVibration.pulse(120)).not.toThrow();
   });
+
+  it('rumbles every pad that can, and passes over one that cannot, refuses or cannot be read', async () => {
+    const playEffect = vi.fn(async () => 'complete');
+    const refusing = vi.fn(async () => {
+      throw new DOMException('the pad went', 'InvalidStateError');
+    });
+    const unreadable = Object.defineProperty({}, 'vibrationActuator', {
+      get() {
+        throw new TypeError('a faulty pad');
+      },
+    });
+    vi.stubGlobal('navigator', {
+      getGamepads: () => [
+        null,
+        { vibrationActuator: { playEffect: refusing } },
+        unreadable,
+        { vibrationActuator: null },
+        { vibrationActuator: { playEffect } },
+      ],
+    });
+    expect(() => browserVibration.pulse(120)).not.toThrow();
+    const effect = { duration: 120, startDelay: 0, strongMagnitude: 1, weakMagnitude: 1 };
+    expect(playEffect).toHaveBeenCalledWith('dual-rumble', effect);
+    expect(refusing).toHaveBeenCalledWith('dual-rumble', effect);
+    // the refusal is caught, not left to surface as an unhandled rejection
+    await Promise.resolve();
+    vi.stubGlobal('navigator', {
+      getGamepads: () => {
+        throw new DOMException('blocked by permissions policy', 'SecurityError');
+      },
+    });
+    expect(() => browserVibration.pulse(120)).not.toThrow();
+  });
 });

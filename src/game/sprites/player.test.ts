@@ -51,7 +51,7 @@ describe('Player', () => {
     }
   });
 
-  it('moves 700 per second per axis by the held arrows, later arrows winning a tie', async () => {
+  it('moves 700 per second per axis by the held arrows or WASD, later keys winning a tie', async () => {
     const cases: Array<[string[], number, number, PlayerState]> = [
       [['ArrowLeft'], -70, 0, PlayerState.left],
       [['ArrowRight'], 70, 0, PlayerState.right],
@@ -62,6 +62,12 @@ describe('Player', () => {
       [['ArrowUp', 'ArrowDown'], 0, 70, PlayerState.center],
       [['ArrowRight', 'ArrowDown'], 70, 70, PlayerState.right],
       [['KeyA', 'Space'], 0, 0, PlayerState.center],
+      [['a'], -70, 0, PlayerState.left],
+      [['D'], 70, 0, PlayerState.right],
+      [['w'], 0, -70, PlayerState.center],
+      [['S', 'd'], 70, 70, PlayerState.right],
+      [['w', 's'], 0, 70, PlayerState.center],
+      [['a', 'ArrowRight'], 70, 0, PlayerState.right],
     ];
     for (const [held, dx, dy, key] of cases) {
       const { game, player } = await playing();

@@ -98,10 +98,10 @@ export class Player extends SpriteGroupComponent<PlayerState> implements Collisi
   override onKeyEvent(_event: KeyEvent, keysPressed: ReadonlySet<string>): boolean {
     this.horizontalDirection = 0;
     this.verticalDirection = 0;
-    if (keysPressed.has('ArrowLeft')) this.moveLeft();
-    if (keysPressed.has('ArrowRight')) this.moveRight();
-    if (keysPressed.has('ArrowUp')) this.moveUp();
-    if (keysPressed.has('ArrowDown')) this.moveDown();
+    if (holds(keysPressed, 'ArrowLeft', 'a', 'A')) this.moveLeft();
+    if (holds(keysPressed, 'ArrowRight', 'd', 'D')) this.moveRight();
+    if (holds(keysPressed, 'ArrowUp', 'w', 'W')) this.moveUp();
+    if (holds(keysPressed, 'ArrowDown', 's', 'S')) this.moveDown();
     return true;
   }
 
@@ -124,4 +124,9 @@ export class Player extends SpriteGroupComponent<PlayerState> implements Collisi
   onCollision(_other: Component): void {
     this.game.onLose();
   }
+}
+
+/** An arrow, or its letter of the WASD keys (either case, as Shift or Caps Lock may give it). */
+function holds(keys: ReadonlySet<string>, arrow: string, letter: string, capital: string): boolean {
+  return keys.has(arrow) || keys.has(letter) || keys.has(capital);
 }

@@ -6,7 +6,7 @@ import type { HintHost } from '../screen_host';
 import { GameState } from '../state/game_manager';
 
 export const hintTexts = {
-  keys: 'Steer with the arrow keys',
+  keys: 'Steer with the arrow keys or WASD',
   pad: 'Hold the arrows below to steer',
   gamepad: 'Steer with the d-pad or the left stick',
 } as const;

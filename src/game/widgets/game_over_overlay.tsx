@@ -10,6 +10,9 @@ import './widgets.css';
 /** The game-over screen keeps nothing of its own: its state is the ad cycle of this appearance. */
 class _GameOverOverlayState extends InterstitialAdCycle {}
 
+const playAgainButton = (screen: HTMLElement) => screen.querySelector<HTMLElement>('.game-over__play-again');
+const padTargets = { start: playAgainButton };
+
 // A live region must be in the page before its text arrives, or screen readers may not speak it.
 export const announceDelayMs = 100;
 
@@ -22,11 +25,11 @@ export function GameOverOverlay({ game }: { game: GameOverHost }) {
   });
   useEffect(() => () => state.dispose(), [state]);
   const screenRef = useRef<HTMLDivElement>(null);
-  usePadFocus(game, screenRef);
+  usePadFocus(game, screenRef, padTargets);
   // Enter, Space or the pad's confirm plays again at once; before the first paint, so the ad card that may
   // come up next gives the focus back here
   useLayoutEffect(() => {
-    const playAgain = screenRef.current?.querySelector<HTMLElement>('.game-over__play-again');
+    const playAgain = screenRef.current && playAgainButton(screenRef.current);
     if (playAgain) focusForPlayer(game, playAgain);
   }, [game]);
   const [announcement, setAnnouncement] = useState('');

@@ -1,9 +1,10 @@
 import { mdiPause, mdiPlay } from '@mdi/js';
 import { act, fireEvent, screen } from '@testing-library/preact';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { tick } from '../../engine/testing';
 import { overlay, play, showGame } from '../../test_support/screens';
 import type { Vorlane } from '../vorlane';
+import { steerStepMs } from './game_overlay';
 
 const pad = (name: 'left' | 'right' | 'up' | 'down', hidden = false) =>
   screen.getByRole('button', { name: `Steer ${name}`, hidden });
@@ -167,6 +168,31 @@ describe('GameOverlay direction pad', () => {
     expect(directions(game)).toEqual([0, 0]);
   });
 
+  describe('activated without a pointer, as a screen reader or a switch activates it', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('steers a step, and a tap (a click its pointer began) steers only while held', async () => {
+      const { game } = await inRun();
+      vi.useFakeTimers();
+      fireEvent.click(pad('left'));
+      expect(directions(game)).toEqual([-1, 0]);
+      vi.advanceTimersByTime(steerStepMs - 1);
+      expect(directions(game)).toEqual([-1, 0]);
+      vi.advanceTimersByTime(1);
+      expect(directions(game)).toEqual([0, 0]);
+      // a finger's press and its click: no step after the finger lifted
+      const f = finger(pad('up'));
+      f.up();
+      fireEvent.click(pad('up'));
+      expect(directions(game)).toEqual([0, 0]);
+      // a finger that steers after a step began is not stopped by the step's end
+      fireEvent.click(pad('right'));
+      finger(pad('down'));
+      vi.advanceTimersByTime(steerStepMs);
+      expect(directions(game)).toEqual([1, 1]);
+    });
+  });
+
   it('reports no release for a cancelled press that began off the pad', async () => {
     const { game, screenElement } = await inRun();
     finger(pad('down'));
@@ -213,6 +239,16 @@ describe('GameOverlay pause button', () => {
     expect(pauseButton().getAttribute('aria-label')).toBe('Pause');
     expect(iconPath()).toBe(mdiPause);
     expect(indicator()).toBeNull();
+  });
+
+  it('tells screen readers of each pause and resume, whatever pressed it', async () => {
+    const { game, container } = await inRun();
+    const told = () => container.querySelector('.visually-hidden[role="status"]')!.textContent;
+    expect(told()).toBe('');
+    fireEvent.click(pauseButton());
+    expect(told()).toBe('Paused');
+    act(() => game.screenCommands.notify('pause'));
+    expect(told()).toBe('Resumed');
   });
 
   it('keeps its own record when the engine pauses itself in the background', async () => {

@@ -23,6 +23,12 @@ import './widgets.css';
  */
 const touchSlop = 18;
 
+/**
+ * A steer button activated without a pointer (a screen reader's double tap, a switch) steers this long: about
+ * a car's width, since such a press cannot be held.
+ */
+export const steerStepMs = 120;
+
 /** The pause button's record of its own presses; never read back from the engine. */
 class GameOverlayState {
   isPaused = false;
@@ -40,9 +46,12 @@ export function GameOverlay({ game }: { game: InGameHost }) {
   // the accessibility tree then, without moving a focus it may hold.
   const covered = useObservableValue(game.overlays.shown).at(-1)?.name !== overlayNames.game;
 
+  // said to screen readers, as a pause made with a key or the pad changes nothing they are on
+  const [told, setTold] = useState('');
   const togglePause = () => {
     game.togglePauseState();
     state.isPaused = !state.isPaused;
+    setTold(state.isPaused ? 'Paused' : 'Resumed');
     rebuild(0);
   };
   // Escape, P and the pad's start press this button: the same toggle as a tap, so its record stays true
@@ -84,6 +93,17 @@ export function GameOverlay({ game }: { game: InGameHost }) {
     if (press.onPad) game.player?.resetDirection();
   };
 
+  // A click that no pointer began on the control is an activation by a screen reader or a switch: a step.
+  const pointerBegun = useRef(new Set<Move>()).current;
+  const step = useRef(0);
+  useEffect(() => () => clearTimeout(step.current), []);
+  const steerStep = (move: Move) => {
+    const player = game.player;
+    if (player === undefined) return;
+    clearTimeout(step.current);
+    player[move]();
+    step.current = window.setTimeout(() => player.resetDirection(), steerStepMs);
+  };
   const control = (label: string, path: string, move: Move) => (
     <button
       type="button"
@@ -91,7 +111,15 @@ export function GameOverlay({ game }: { game: InGameHost }) {
       aria-label={label}
       // Pointer-only: the arrow keys steer from the keyboard, so the pad stays out of the tab order.
       tabIndex={-1}
-      onPointerDown={() => game.player?.[move]()}
+      onPointerDown={() => {
+        // a finger now steers: the step's end must not stop it
+        clearTimeout(step.current);
+        pointerBegun.add(move);
+        game.player?.[move]();
+      }}
+      onClick={() => {
+        if (!pointerBegun.delete(move)) steerStep(move);
+      }}
     >
       <Icon path={path} size={64} />
     </button>
@@ -136,6 +164,9 @@ export function GameOverlay({ game }: { game: InGameHost }) {
           <Icon path={mdiPauseCircle} size={144} />
         </div>
       )}
+      <div class="visually-hidden" role="status">
+        {told}
+      </div>
     </div>
   );
 }

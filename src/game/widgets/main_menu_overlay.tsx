@@ -13,6 +13,8 @@ class _MainMenuOverlayState {
 }
 
 const startButton = (screen: HTMLElement) => screen.querySelector<HTMLElement>('.main-menu__start');
+// the pad's confirm with no button focused, and its start, both press Start
+const padTargets = { confirm: startButton, start: startButton };
 
 const rows = [
   [Character.tesla, Character.farari],
@@ -24,7 +26,7 @@ export function MainMenuOverlay({ game }: { game: MenuHost }) {
   const [state] = useState(() => new _MainMenuOverlayState());
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const screenRef = useRef<HTMLDivElement>(null);
-  usePadFocus(game, screenRef, startButton);
+  usePadFocus(game, screenRef, padTargets);
   useConfirmKeys(screenRef, startButton);
   // Back from a run (Home), the keys go on from Start, scrolled into view where the stack scrolls: Enter
   // plays at once. At start-up the game view keeps the focus for the arrows.

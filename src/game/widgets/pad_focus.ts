@@ -11,16 +11,26 @@ export function focusForPlayer(game: InputView, element: HTMLElement): void {
   element.focus({ focusVisible: kind === 'gamepad' || kind === 'keyboard' });
 }
 
+type Direction = 'up' | 'down' | 'left' | 'right';
+
+/** Where the screen's pad commands go: the button confirm presses when none is focused, and start's. */
+export interface PadTargets {
+  confirm?: (screen: HTMLElement) => HTMLElement | null;
+  start: (screen: HTMLElement) => HTMLElement | null;
+}
+
 /**
- * The pad on a screen of buttons: its directions move the focus through the screen's buttons as Tab and
- * Shift+Tab do (round at the ends), and confirm presses the focused button or, when none has the focus,
- * `fallback`'s. A focus held by something above the screen (the ad card) is left where it is.
+ * The pad on a screen of buttons: its directions move the focus to the nearest button that lies that way on
+ * screen (down from a car goes to the car below it), and stop at the edges; confirm presses the focused
+ * button or, when none has the focus, the screen's `confirm` target; start presses the `start` target. A
+ * focus held by something above the screen (the ad card) is left where it is.
  */
 export function usePadFocus(
   game: PadScreenHost,
   screen: RefObject<HTMLElement | null>,
-  fallback?: (screen: HTMLElement) => HTMLElement | null,
+  targets: PadTargets,
 ): void {
+  const { confirm, start } = targets;
   useEffect(
     () =>
       game.screenCommands.add((command) => {
@@ -31,23 +41,69 @@ export function usePadFocus(
           if (active instanceof HTMLButtonElement) {
             if (!active.disabled) active.click();
           } else {
-            fallback?.(root)?.click();
+            confirm?.(root)?.click();
           }
           return;
         }
         // resting focus is on the page or the game view around the screen; anything else is in front of it
         const resting = active === null || root.contains(active) || active.contains(root);
         if (!resting) return;
+        if (command === 'start') {
+          start(root)?.click();
+          return;
+        }
         const buttons = [...root.querySelectorAll('button')].filter((b) => !b.disabled && b.tabIndex >= 0);
-        const n = buttons.length;
-        if (n === 0) return;
+        if (buttons.length === 0) return;
         const at = buttons.indexOf(active as HTMLButtonElement);
-        const step = command === 'next' ? 1 : -1;
-        const next = at < 0 ? (step > 0 ? 0 : n - 1) : (at + step + n) % n;
-        focusForPlayer(game, buttons[next]!);
+        const next =
+          at < 0
+            ? command === 'down' || command === 'right'
+              ? buttons[0]
+              : buttons.at(-1)
+            : nearestThatWay(buttons, buttons[at]!, command);
+        if (next) focusForPlayer(game, next);
       }),
-    [game, screen, fallback],
+    [game, screen, confirm, start],
   );
+}
+
+/**
+ * The nearest button wholly beyond `from`'s edge that way, nearest by the gap to it plus twice how far its
+ * centre lies off to the side (the car straight below beats one below and aside); the first in the page's
+ * order on a tie.
+ */
+function nearestThatWay(
+  buttons: readonly HTMLElement[],
+  from: HTMLElement,
+  direction: Direction,
+): HTMLElement | undefined {
+  const a = from.getBoundingClientRect();
+  const vertical = direction === 'down' || direction === 'up';
+  let best: HTMLElement | undefined;
+  let bestScore = Number.POSITIVE_INFINITY;
+  for (const button of buttons) {
+    if (button === from) continue;
+    const b = button.getBoundingClientRect();
+    const gap =
+      direction === 'down'
+        ? b.top - a.bottom
+        : direction === 'up'
+          ? a.top - b.bottom
+          : direction === 'right'
+            ? b.left - a.right
+            : a.left - b.right;
+    // a pixel of give: borders and roundings may make neighbours touch
+    if (gap < -1) continue;
+    const across = vertical
+      ? Math.abs(b.left + b.width / 2 - (a.left + a.width / 2))
+      : Math.abs(b.top + b.height / 2 - (a.top + a.height / 2));
+    const score = Math.max(gap, 0) + 2 * across;
+    if (score < bestScore) {
+      best = button;
+      bestScore = score;
+    }
+  }
+  return best;
 }
 
 /**

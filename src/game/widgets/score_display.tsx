@@ -1,3 +1,4 @@
+import { useRef } from 'preact/hooks';
 import { useObservableText } from '../../engine/use_observable';
 import type { RunView } from '../screen_host';
 import '../../ui';
@@ -7,7 +8,18 @@ import '../../ui';
  * nor the screen around it is rendered again for it.
  */
 export function GameScoreDisplay({ game }: { game: RunView }) {
-  const [element, digits] = useObservableText<number, HTMLDivElement>(game.gameManager.score);
+  // How many digits the score has, for a layout that sizes the text to one line: set only when it changes.
+  const shownDigits = useRef(0);
+  const [element, digits] = useObservableText<number, HTMLDivElement>(
+    game.gameManager.score,
+    String,
+    (value, el) => {
+      const count = digitCount(value);
+      if (count === shownDigits.current) return;
+      shownDigits.current = count;
+      el.style.setProperty('--score-digits', String(count));
+    },
+  );
   return (
     <div ref={element} class="display-small score-display">
       {'Score: '}
@@ -16,7 +28,13 @@ export function GameScoreDisplay({ game }: { game: RunView }) {
   );
 }
 
-/** An empty vertical gap that claims no width. */
+function digitCount(value: number): number {
+  let count = 1;
+  for (let rest = Math.abs(value); rest >= 10; rest /= 10) count++;
+  return count;
+}
+
+/** An empty vertical gap that claims no width; a span, so it may stand inside a button's label too. */
 export function WhiteSpace({ height }: { height: number }) {
-  return <div class="white-space" style={{ height: `${height}px` }} aria-hidden="true" />;
+  return <span class="white-space" style={{ height: `${height}px` }} aria-hidden="true" />;
 }
