@@ -76,15 +76,16 @@ function NoticeBar({
     observer.observe(bar);
     return () => observer.disconnect();
   }, [view]);
-  // The notices' code comes with the first of them (news from the service worker, after the first screen).
   const offer = useObservableValue(update);
   const ready = useObservableValue(offline);
   const [views, setViews] = useState<NoticeViews | null>(() => noticeViews.value ?? null);
   const wanted = offer !== null || ready;
-  // code that failed to come is asked for again with the next screen shown
+  // Asked for once a screen is up, after its paint (the page fetches every later piece then anyway), so a
+  // notice is never held back by its code once it may show; code that failed is asked for again with the next
+  // screen shown.
   const screens = useObservableValue(game.overlays.shown);
   useEffect(() => {
-    if (wanted && views === null)
+    if (views === null && (wanted || screens.length > 0))
       noticeViews().then(setViews, (error: unknown) =>
         console.warn('the notices could not be loaded:', error),
       );
