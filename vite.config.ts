@@ -6,7 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { manifestScreenshots } from './scripts/install_screenshots.mjs';
 import { shippedLicences } from './scripts/licences.mjs';
 
-/** The policy the built page runs under; README gives the header form for hosts that can send it. */
+/** The policy the built page runs under; docs/hosting.md gives the header form for hosts that can send it. */
 export const contentSecurityPolicy = [
   "default-src 'self'",
   "script-src 'self'",
@@ -102,8 +102,7 @@ function chunkNames(): Plugin {
 }
 
 // What only tests run: the harness, the headless stand-ins and the fakes they share, the soak and fault tests.
-const testOnlyModule =
-  /^src\/(?:test_support\/|reliability\/|engine\/testing\.ts$|services\/music_recording\.ts$|.*\.test\.tsx?$)/;
+const testOnlyModule = /^src\/(?:test_support\/|reliability\/|engine\/testing(?:_\w+)?\.ts$|.*\.test\.tsx?$)/;
 
 // The modules each chunk was built from are the one sure sign of test code in the shipped game: a stand-in can
 // land in any chunk, under any file name, minified past recognition, and still be listed here by its source.
@@ -165,9 +164,9 @@ export default defineConfig({
         ],
         screenshots: manifestScreenshots,
       },
-      // our own worker (src/sw.ts), which checks every file it precaches before the install counts
+      // our own worker (src/pwa/sw.ts), which checks every file it precaches before the install counts
       strategies: 'injectManifest',
-      srcDir: 'src',
+      srcDir: 'src/pwa',
       filename: 'sw.ts',
       injectManifest: {
         // a classic script: engines without module workers (Firefox before 147) run it too

@@ -8,8 +8,8 @@
  */
 import { performance } from 'node:perf_hooks';
 import { GCProfiler, getHeapStatistics } from 'node:v8';
-import { FakeGamepad } from '../src/engine/gamepad';
 import { gamepads, mountGame } from '../src/engine/testing';
+import { FakeGamepad } from '../src/engine/testing_gamepads';
 import { headlessVorlane } from '../src/test_support/headless_context';
 import { startRun } from '../src/test_support/start_run';
 import { fmt, median, printTable, verdict } from './lib/report.mjs';

@@ -1,5 +1,5 @@
 import type { Vorlane } from '../src/game/vorlane';
-import type { OfflineReady, UpdateOffer } from '../src/notice_state';
+import type { OfflineReady, UpdateOffer } from '../src/notices/notice_state';
 import type { MusicPlayer } from '../src/services/music';
 
 declare global {

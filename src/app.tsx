@@ -1,14 +1,14 @@
 import type { JSX } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { GameView, type OverlayBuilder } from './engine/game_view';
 import { chunk, later } from './engine/later';
 import type { OverlayEntry } from './engine/overlays';
-import { useObservableValue } from './engine/use_observable';
+import { GameView, type OverlayBuilder } from './engine/view/game_view';
+import { useObservableValue } from './engine/view/use_observable';
 import { overlayNames } from './game/overlay_names';
 import type { Vorlane } from './game/vorlane';
 import { LoadFailedScreen, LoadingScreen } from './game/widgets/load_screens';
 import { MainMenuOverlay } from './game/widgets/main_menu_overlay';
-import type { OfflineReady, UpdateOffer } from './notice_state';
+import type { OfflineReady, UpdateOffer } from './notices/notice_state';
 import './ui';
 import './app.css';
 
@@ -30,8 +30,10 @@ export const overlayBuilderMap: Readonly<Record<string, OverlayBuilder<Vorlane>>
 // all cover the whole view with the surface colour: drawing the road under them would only spend battery
 const opaqueOverlays = [overlayNames.mainMenu, overlayNames.gameOver, overlayNames.playLoadFailed];
 
-type NoticeViews = typeof import('./notices');
-const noticeViews = later<NoticeViews>(chunk(() => import('./notices'), 'chunk:src/notices.tsx'));
+type NoticeViews = typeof import('./notices/notices');
+const noticeViews = later<NoticeViews>(
+  chunk(() => import('./notices/notices'), 'chunk:src/notices/notices.tsx'),
+);
 
 /** The page's one game root, and what its service worker tells the notices. */
 type AppProps = { game: Vorlane; update: UpdateOffer; offline: OfflineReady };
@@ -152,6 +154,7 @@ function VorlaneHomePage({ game, update, offline }: AppProps) {
       <main ref={viewRef} class="home-page__view">
         <GameView
           game={game}
+          label="Vorlane"
           overlayBuilderMap={overlayBuilderMap}
           opaqueOverlays={opaqueOverlays}
           adaptiveResolution={import.meta.env.VITE_ADAPTIVE_RESOLUTION !== 'off'}

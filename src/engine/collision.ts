@@ -32,7 +32,7 @@ enum EntryState {
 
 /**
  * The pass's record of one hitbox. It stays with the hitbox when it leaves, and serves again when the hitbox
- * comes back (a rival taken off the road and brought in again): joining makes no garbage.
+ * comes back (a sprite taken off the view and brought in again): joining makes no garbage.
  */
 class Entry {
   state = EntryState.gone;

@@ -142,7 +142,7 @@ export class DevicePictures {
     for (let i = 0; i < all.length; i++) {
       const p = all[i]!;
       const list = this._bySource.get(p.source)!;
-      // a picture off the road for a while (a rival's, between rivals that wear it) keeps its copy; a copy
+      // a picture off the view for a while (a sprite's, between the sprites that wear it) keeps its copy; a copy
       // at a size its picture has since been drawn at instead is let go of
       if (p.lastUsed >= oldest || p.failed || !supplanted(p, list)) {
         all[kept++] = p;
@@ -166,7 +166,7 @@ function release(image: GameImage): void {
 }
 
 /**
- * The browser's own resampling, done off the frame; 'high' keeps shrunk cars smooth rather than blocky. An
+ * The browser's own resampling, done off the frame; 'high' keeps shrunk sprites smooth rather than blocky. An
  * opaque picture's copy goes through a canvas without alpha: a canvas that knows its picture opaque copies
  * its rows as they are, where it would otherwise blend every pixel over what lies under it.
  */

@@ -1,7 +1,8 @@
 import { Component, type ComponentRoot } from './component';
 import { devicePicturesCode, type EngineContext } from './context';
 import type { DevicePictures } from './device_pictures';
-import { GamepadInput, PadControl } from './gamepad';
+import { GamepadControl, GamepadInput } from './gamepad';
+import { GamepadPolling } from './gamepad_polling';
 import type { HitboxRegistry } from './hitbox';
 import { HeldKeys, type KeyEvent } from './keyboard';
 import { LastInput } from './last_input';
@@ -58,16 +59,12 @@ export class Game<C extends EngineContext = EngineContext> extends Component imp
   private _queueLength = 0;
   private _attach: Promise<void> | null = null;
   private _loop: FrameLoop | null = null;
+  private _gamepadPolling: GamepadPolling | null = null;
   private _draw: (() => void) | null = null;
   private _pendingLoads = 0;
-  private _idling = false;
-  private _idleHandle = 0;
-  private _idleLast = -1;
   private _covered = false;
   private _backing: [number, number] | null = null;
   private _picturesLoad: Promise<void> | null = null;
-  /** Whether a pad may be plugged in; always, where the platform does not tell. */
-  private _padsConnected = true;
   private readonly _viewSize = new ObservableValue<ViewSize>({ width: 0, height: 0 });
 
   constructor(context: C) {
@@ -90,7 +87,7 @@ export class Game<C extends EngineContext = EngineContext> extends Component imp
       if (backing !== null) pictures.setBacking(backing[0], backing[1]);
       this.pictures = pictures;
       // Drawn now even under an opaque screen, so the copies a frame uses are asked for, and again once they
-      // are made: a phone spends several frames' time on the first draw of each copy, better spent on a menu.
+      // are made: a phone spends several frames' time on the first draw of each copy, better spent under a covering screen.
       const unseen = () => this._covered && this.isMounted && this.drawsUnseen();
       if (!unseen()) return;
       this._draw?.();
@@ -180,7 +177,16 @@ export class Game<C extends EngineContext = EngineContext> extends Component imp
       const context = this._context;
       context.lifecycle.subscribe((state) => this.lifecycleStateChange(state));
       this._loop = new FrameLoop(this._frame, context.clock);
-      this._watchPads();
+      const polling = new GamepadPolling(context.clock, (dt) => {
+        if (!this.isMounted) return;
+        this.gamepad.poll();
+        this.onGamepadsRead(dt);
+      });
+      polling.watch(context.gamepads, () => {
+        if (this.isMounted) this.gamepad.poll();
+        this._syncLoop();
+      });
+      this._gamepadPolling = polling;
     }
     const attach = (async () => {
       await this.onLoad();
@@ -242,7 +248,7 @@ export class Game<C extends EngineContext = EngineContext> extends Component imp
     for (let i = 0; i < ch.length; i++) ch[i]!.renderTree(ctx);
   }
 
-  /** Whether the drawing paints the whole view with opaque pixels (the road does), so nothing need clear it. */
+  /** Whether the drawing paints the whole view with opaque pixels (an opaque background does), so nothing need clear it. */
   get coversWholeView(): boolean {
     const ch = this.children;
     for (let i = 0; i < ch.length; i++) if (ch[i]!.coversView(this.size)) return true;
@@ -259,8 +265,8 @@ export class Game<C extends EngineContext = EngineContext> extends Component imp
   }
 
   /**
-   * The pads' directions press and release the arrow keys through the held keys, as a keyboard would; a game
-   * that gives the other buttons a meaning hears them here too. `fresh` are the controls held on a pad that
+   * The gamepads' directions press and release the arrow keys through the held keys, as a keyboard would; a game
+   * that gives the other buttons a meaning hears them here too. `fresh` are the controls held on a gamepad that
    * was not there at the poll before.
    */
   onGamepadChange(held: number, previous: number, _fresh = 0): void {
@@ -276,15 +282,15 @@ export class Game<C extends EngineContext = EngineContext> extends Component imp
     }
   }
 
-  /** The pad pressed last went away (pulled out, or its batteries ran down). */
+  /** The gamepad pressed last went away (pulled out, or its batteries ran down). */
   onGamepadGone(): void {}
 
   /**
-   * Called on every display frame the pads are looked at, the loop's or, while it sleeps, the idle ones that
-   * read a plugged-in pad: `dt` seconds since the last, so what a game times by the pads goes on under a
+   * Called on every display frame the gamepads are looked at, the loop's or, while it sleeps, the idle ones that
+   * read a plugged-in gamepad: `dt` seconds since the last, so what a game times by the gamepads goes on under a
    * sleeping loop too.
    */
-  onPadsRead(_dt: number): void {}
+  onGamepadsRead(_dt: number): void {}
 
   /** The engine pauses itself in the background and resumes only if it was the one that paused. */
   lifecycleStateChange(state: AppLifecycleState): void {
@@ -318,74 +324,27 @@ export class Game<C extends EngineContext = EngineContext> extends Component imp
   }
 
   private readonly _frame = (dt: number): void => {
-    if (this._padsConnected) this.gamepad.poll();
-    this.onPadsRead(dt);
-    // the pad's start may have paused the game: this frame then runs no more than a paused one
+    if (this._gamepadPolling?.connected !== false) this.gamepad.poll();
+    this.onGamepadsRead(dt);
+    // the gamepad's start may have paused the game: this frame then runs no more than a paused one
     if (this._paused) return;
     this.update(dt);
     this._draw?.();
   };
 
-  /** The loop runs while it is seen and not paused; otherwise only a pad plugged in is read. */
+  /** The loop runs while it is seen and not paused; otherwise only a gamepad plugged in is read. */
   private _syncLoop(): void {
     const loop = this._loop;
     if (loop === null) return;
     const runs = this.isMounted && !this._paused && !this._covered;
     // the one waiting for a frame is let go of before the other asks: a headless display holds only one
     if (runs) {
-      this._stopIdle();
+      this._gamepadPolling?.wake();
       loop.start();
     } else {
       loop.stop();
-      if (this._padsConnected) this._startIdle();
-      else this._stopIdle();
+      this._gamepadPolling?.sleep();
     }
-  }
-
-  /**
-   * Pads are read only while one is plugged in, where the platform says when one comes and goes (a browser
-   * may tell of a pad only once a button of it is pressed: the event comes then). A pad that goes is read
-   * once more, so what it held is let go of.
-   */
-  private _watchPads(): void {
-    const source = this._context.gamepads;
-    if (source.onConnectionChange === undefined) return;
-    const check = () => {
-      this._padsConnected = anyConnected(source.getGamepads());
-    };
-    check();
-    source.onConnectionChange(() => {
-      check();
-      if (this.isMounted) this.gamepad.poll();
-      this._syncLoop();
-    });
-  }
-
-  // While paused no frame runs, yet a pad must still be able to press resume: it is read on the display's
-  // frames alone until the loop runs again.
-  private readonly _idle = (): void => {
-    if (!this._idling) return;
-    const clock = this._context.clock;
-    this._idleHandle = clock.requestFrame(this._idle);
-    const now = clock.now();
-    const dt = this._idleLast < 0 ? 0 : clock.seconds(this._idleLast, now);
-    this._idleLast = now;
-    if (!this.isMounted) return;
-    this.gamepad.poll();
-    this.onPadsRead(dt);
-  };
-
-  private _startIdle(): void {
-    if (this._idling || this._loop === null) return;
-    this._idling = true;
-    this._idleLast = -1;
-    this._idleHandle = this._context.clock.requestFrame(this._idle);
-  }
-
-  private _stopIdle(): void {
-    if (!this._idling) return;
-    this._idling = false;
-    this._context.clock.cancelFrame(this._idleHandle);
   }
 
   private _applyQueue(): void {
@@ -400,28 +359,17 @@ export class Game<C extends EngineContext = EngineContext> extends Component imp
   }
 }
 
-// pad direction, arrow key it holds: flat, so a poll walks it without building anything
+// gamepad direction, arrow key it holds: flat, so a poll walks it without building anything
 const padArrows: ReadonlyArray<number | string> = [
-  PadControl.left,
+  GamepadControl.left,
   'ArrowLeft',
-  PadControl.right,
+  GamepadControl.right,
   'ArrowRight',
-  PadControl.up,
+  GamepadControl.up,
   'ArrowUp',
-  PadControl.down,
+  GamepadControl.down,
   'ArrowDown',
 ];
-
-function anyConnected(pads: ArrayLike<{ readonly connected: boolean } | null>): boolean {
-  for (let i = 0; i < pads.length; i++) {
-    try {
-      if (pads[i]?.connected === true) return true;
-    } catch {
-      // a pad that cannot be read is left out of the poll too, with its warning there
-    }
-  }
-  return false;
-}
 
 function dispatchKey(c: Component, event: KeyEvent, keys: ReadonlySet<string>): boolean {
   if (c.onKeyEvent !== undefined && !c.onKeyEvent(event, keys)) return false;

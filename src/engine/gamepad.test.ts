@@ -1,19 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Component } from './component';
 import { Game } from './game';
-import {
-  browserGamepads,
-  FakeGamepad,
-  GamepadInput,
-  type GamepadLike,
-  HeadlessGamepads,
-  PadControl,
-  StandardButton,
-} from './gamepad';
+import { browserGamepads, GamepadControl, GamepadInput, type GamepadLike, StandardButton } from './gamepad';
 import type { KeyEvent } from './keyboard';
 import { gamepads, headlessEngineContext, mountGame, tick } from './testing';
+import { FakeGamepad, HeadlessGamepads } from './testing_gamepads';
 
-const { up, down, left, right, confirm, start } = PadControl;
+const { up, down, left, right, confirm, start } = GamepadControl;
 
 /** Remembers every key event it hears, as the held set stood after it. */
 class KeyProbe extends Component {

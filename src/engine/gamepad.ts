@@ -1,6 +1,6 @@
 /**
  * Gamepads in the standard mapping, read by polling: the platform sends no event for a button or a stick,
- * only for a pad coming and going, so each poll reads every pad afresh and reports what changed.
+ * only for a gamepad coming and going, so each poll reads every gamepad afresh and reports what changed.
  */
 
 /** The part of the platform's `Gamepad` that is read here. */
@@ -11,15 +11,18 @@ export interface GamepadLike {
   readonly axes: ArrayLike<number>;
 }
 
-/** Where the pads come from: `navigator.getGamepads` in a browser, a stand-in headless. */
+/** Where the gamepads come from: `navigator.getGamepads` in a browser, a stand-in headless. */
 export interface GamepadSource {
   getGamepads(): ArrayLike<GamepadLike | null>;
-  /** Hears a pad come or go, where the platform tells; without it a pad may be there at any time. */
-  onConnectionChange?(listener: () => void): void;
+  /**
+   * Hears a gamepad come or go, where the platform tells; without it a gamepad may be there at any time. The
+   * function returned stops listening.
+   */
+  onConnectionChange?(listener: () => void): () => void;
 }
 
 /** One bit per control the game hears; a set of held controls is an integer of these bits. */
-export const PadControl = {
+export const GamepadControl = {
   up: 1,
   down: 2,
   left: 4,
@@ -49,19 +52,19 @@ const isPressed = (buttons: GamepadLike['buttons'], index: number) => buttons[in
 const isList = (value: unknown): value is ArrayLike<unknown> =>
   typeof value === 'object' && value !== null && typeof (value as { length?: unknown }).length === 'number';
 
-/** A slot's read when it holds no pad the game can use: empty, gone, of another mapping, or unreadable. */
+/** A slot's read when it holds no gamepad the game can use: empty, gone, of another mapping, or unreadable. */
 const noPad = -1;
 
 /**
- * The controls held on every pad of the standard mapping at once, read once per poll. Pads of another
- * mapping are left alone: their buttons mean something else on every model. A pad that is gone holds nothing,
- * so its controls are released on the first poll without it. A pad that cannot be read (a getter that
+ * The controls held on every gamepad of the standard mapping at once, read once per poll. Gamepads of another
+ * mapping are left alone: their buttons mean something else on every model. A gamepad that is gone holds nothing,
+ * so its controls are released on the first poll without it. A gamepad that cannot be read (a getter that
  * throws, no list of buttons or axes) is skipped, with one warning while it stays in its slot: one faulty
  * device must not stop the frame that reads the others.
  */
 export class GamepadInput {
   private _held = 0;
-  // per slot, grown once to the platform's slot count: what it held, whether its pad is known, warned about
+  // per slot, grown once to the platform's slot count: what it held, whether its gamepad is known, warned about
   private readonly _slotHeld: number[] = [];
   private readonly _slotKnown: boolean[] = [];
   private readonly _slotWarned: boolean[] = [];
@@ -70,11 +73,11 @@ export class GamepadInput {
   constructor(
     private readonly _source: GamepadSource,
     /**
-     * Told after a poll that changed the held set, with the set before it, and the controls held on pads
-     * that were not there at the poll before: the press that makes a pad known comes with its button down.
+     * Told after a poll that changed the held set, with the set before it, and the controls held on gamepads
+     * that were not there at the poll before: the press that makes a gamepad known comes with its button down.
      */
     private readonly _onChange: (held: number, previous: number, fresh: number) => void,
-    /** Told when the pad pressed last goes away. */
+    /** Told when the gamepad pressed last goes away. */
     private readonly _onLastPressedGone: () => void = () => {},
   ) {}
 
@@ -121,7 +124,7 @@ export class GamepadInput {
     }
   }
 
-  /** Lets go of everything, as if every pad had gone. */
+  /** Lets go of everything, as if every gamepad had gone. */
   releaseAll(): void {
     const previous = this._held;
     this._slotHeld.fill(0);
@@ -130,7 +133,7 @@ export class GamepadInput {
     this._onChange(0, previous, 0);
   }
 
-  /** What the pad in slot `i` holds, or `noPad`; `before` is what it held at the last poll. */
+  /** What the gamepad in slot `i` holds, or `noPad`; `before` is what it held at the last poll. */
   private _read(pads: ArrayLike<GamepadLike | null>, i: number, before: number): number {
     let pad: GamepadLike | null | undefined;
     try {
@@ -147,16 +150,16 @@ export class GamepadInput {
         return noPad;
       }
       let held = 0;
-      if (isPressed(buttons, StandardButton.confirm)) held |= PadControl.confirm;
-      if (isPressed(buttons, StandardButton.start)) held |= PadControl.start;
-      if (isPressed(buttons, StandardButton.up)) held |= PadControl.up;
-      if (isPressed(buttons, StandardButton.down)) held |= PadControl.down;
-      if (isPressed(buttons, StandardButton.left)) held |= PadControl.left;
-      if (isPressed(buttons, StandardButton.right)) held |= PadControl.right;
+      if (isPressed(buttons, StandardButton.confirm)) held |= GamepadControl.confirm;
+      if (isPressed(buttons, StandardButton.start)) held |= GamepadControl.start;
+      if (isPressed(buttons, StandardButton.up)) held |= GamepadControl.up;
+      if (isPressed(buttons, StandardButton.down)) held |= GamepadControl.down;
+      if (isPressed(buttons, StandardButton.left)) held |= GamepadControl.left;
+      if (isPressed(buttons, StandardButton.right)) held |= GamepadControl.right;
       const x = axisValue(axes[0]);
       const y = axisValue(axes[1]);
-      held |= lean(-x, PadControl.left, before) | lean(x, PadControl.right, before);
-      held |= lean(-y, PadControl.up, before) | lean(y, PadControl.down, before);
+      held |= lean(-x, GamepadControl.left, before) | lean(x, GamepadControl.right, before);
+      held |= lean(-y, GamepadControl.up, before) | lean(y, GamepadControl.down, before);
       return held;
     } catch (error) {
       this._warn(i, error);
@@ -181,7 +184,7 @@ function lean(amount: number, control: number, previous: number): number {
 const noPads: ArrayLike<GamepadLike | null> = [];
 
 /**
- * The browser's pads, looked up at the first read (a game root is also built where there is no browser).
+ * The browser's gamepads, looked up at the first read (a game root is also built where there is no browser).
  * Where the page may not use them (a frame whose permissions policy blocks gamepads, which makes
  * `getGamepads` throw), there are none, rather than a frame loop that throws every frame.
  */
@@ -189,9 +192,13 @@ export function browserGamepads(): GamepadSource {
   let usable: boolean | undefined;
   return {
     onConnectionChange: (listener) => {
-      if (typeof window === 'undefined') return;
+      if (typeof window === 'undefined') return () => {};
       window.addEventListener('gamepadconnected', listener);
       window.addEventListener('gamepaddisconnected', listener);
+      return () => {
+        window.removeEventListener('gamepadconnected', listener);
+        window.removeEventListener('gamepaddisconnected', listener);
+      };
     },
     getGamepads: () => {
       usable ??= typeof navigator !== 'undefined' && typeof navigator.getGamepads === 'function';
@@ -204,57 +211,4 @@ export function browserGamepads(): GamepadSource {
       }
     },
   };
-}
-
-/** A stand-in pad whose buttons and stick a test sets by hand. */
-export class FakeGamepad implements GamepadLike {
-  connected = true;
-  readonly buttons = Array.from({ length: 17 }, () => ({ pressed: false }));
-  readonly axes = [0, 0, 0, 0];
-
-  constructor(public mapping = 'standard') {}
-
-  press(button: number, pressed = true): this {
-    this.buttons[button]!.pressed = pressed;
-    return this;
-  }
-
-  stick(x: number, y: number): this {
-    this.axes[0] = x;
-    this.axes[1] = y;
-    return this;
-  }
-}
-
-/**
- * The headless stand-in: the pads plugged in are those a test plugs in, and the game hears them come and go
- * as a browser tells of them.
- */
-export class HeadlessGamepads implements GamepadSource {
-  readonly pads: Array<GamepadLike | null> = [];
-  private readonly _listeners: Array<() => void> = [];
-
-  getGamepads(): ArrayLike<GamepadLike | null> {
-    return this.pads;
-  }
-
-  onConnectionChange(listener: () => void): void {
-    this._listeners.push(listener);
-  }
-
-  plug(...pads: GamepadLike[]): void {
-    this.pads.push(...pads);
-    this._tell();
-  }
-
-  /** Pulls `pad` out, or every pad. */
-  unplug(pad?: GamepadLike): void {
-    if (pad === undefined) this.pads.length = 0;
-    else this.pads.splice(this.pads.indexOf(pad), 1);
-    this._tell();
-  }
-
-  private _tell(): void {
-    for (const listener of this._listeners) listener();
-  }
 }

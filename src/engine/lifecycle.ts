@@ -4,7 +4,7 @@ export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | '
 
 export type LifecycleListener = (state: AppLifecycleState) => void;
 
-/** The application's lifecycle as the platform reports it; the engine and the music both listen. */
+/** The application's lifecycle as the platform reports it; the engine and the game's services listen. */
 export class AppLifecycle {
   private _state: AppLifecycleState = 'resumed';
   private readonly _listeners = new Listeners<AppLifecycleState>();

@@ -3,7 +3,7 @@ const none: readonly never[] = [];
 /**
  * The listeners of one kind of change, told synchronously in the order they were added. A listener added or
  * removed while they are being told takes effect from the next change on. Telling them allocates nothing,
- * so a change made every frame (the score) makes no garbage: the list is replaced when it changes, never
+ * so a change made every frame (a score) makes no garbage: the list is replaced when it changes, never
  * changed in place, so a telling goes on over the list it started with.
  */
 export class Listeners<T = void> {

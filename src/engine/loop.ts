@@ -15,6 +15,11 @@ export const browserClock: FrameClock = {
   cancelFrame: (h) => cancelAnimationFrame(h),
 };
 
+/** Runs `action` once the next frame is out: rAF runs before the paint, a timeout from it after. */
+export function afterNextPaint(action: () => void): void {
+  requestAnimationFrame(() => setTimeout(action, 0));
+}
+
 /**
  * Calls `frame(dt)` once per display frame with the seconds since the previous one, unclamped. A start
  * (first start, or a resume) counts the first dt from the start itself, never from before a stop. A clock set

@@ -10,7 +10,7 @@ export interface Observable<T> {
 
 /**
  * A value that tells its listeners of every change, synchronously; setting the value it already has tells
- * nobody. Telling them allocates nothing, so a value that changes every frame (the score) makes no garbage.
+ * nobody. Telling them allocates nothing, so a value that changes every frame (a score) makes no garbage.
  */
 export class ObservableValue<T> implements Observable<T> {
   private _value: T;

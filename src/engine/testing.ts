@@ -8,11 +8,11 @@ import { dirname, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { EngineContext } from './context';
 import type { Game } from './game';
-import { HeadlessGamepads } from './gamepad';
 import type { ImageScaler } from './image_scaler';
 import { type GameImage, ImageCache } from './images';
 import { AppLifecycle, type AppLifecycleState } from './lifecycle';
 import type { FrameClock } from './loop';
+import { HeadlessGamepads } from './testing_gamepads';
 
 // a string, not a URL object: under a DOM environment `URL` is the DOM's, which node:url refuses
 const publicDir = import.meta.url.startsWith('file:')

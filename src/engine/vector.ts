@@ -93,7 +93,6 @@ export class Vector2 {
 export class Anchor {
   static readonly topLeft = new Anchor(0, 0);
   static readonly center = new Anchor(0.5, 0.5);
-  static readonly bottomLeft = new Anchor(0, 1);
 
   constructor(
     readonly x: number,

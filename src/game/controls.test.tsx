@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeGamepad, StandardButton } from '../engine/gamepad';
+import { StandardButton } from '../engine/gamepad';
 import { gamepads, keys, tick } from '../engine/testing';
+import { FakeGamepad } from '../engine/testing_gamepads';
 import { overlay, play, showGame } from '../test_support/screens';
 import { Character } from './cars';
 import { GameState } from './state/game_manager';

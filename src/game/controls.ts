@@ -1,10 +1,10 @@
-import { PadControl } from '../engine/gamepad';
+import { GamepadControl } from '../engine/gamepad';
 import type { KeyEvent } from '../engine/keyboard';
 import { Listeners } from '../engine/listeners';
 import { GameState } from './state/game_manager';
 
 /**
- * What the keys and the pad ask of the screens: press the pause button, move the focus to the button that
+ * What the keys and the gamepad ask of the screens: press the pause button, move the focus to the button that
  * lies that way on screen, press the focused one, or press the screen's own way on (`start`: Start on the
  * menu, Play Again after a run). The screens act on them; the game never reaches into a screen.
  */
@@ -23,20 +23,20 @@ export function pressesPause(state: GameState, event: KeyEvent): boolean {
 // this long was meant for what came before it.
 const screenSettleSeconds = 0.1;
 
-const allControls = Object.values(PadControl).reduce((all, control) => all | control, 0);
+const allControls = Object.values(GamepadControl).reduce((all, control) => all | control, 0);
 
 /**
- * Tells the screens what a change of the pad's held controls asks of them. In a run the directions steer
+ * Tells the screens what a change of the gamepad's held controls asks of them. In a run the directions steer
  * (through the held keys, not here) and start presses the pause button; on the menu and the game-over screen
  * the directions move the focus the way they point (a diagonal both ways, up or down first), confirm
  * presses the focused button and start the screen's way on. A control held down asks once.
  *
  * A screen hears a control only once it has seen it released, after being up for a moment: the steer held
  * at a crash, or pressed in the instant after it, is not a move on the game-over screen, nor the confirm that
- * pressed Home a Start on the menu. A pad the page did not know before is the exception: the press that made
+ * pressed Home a Start on the menu. A gamepad the page did not know before is the exception: the press that made
  * it known cannot have been held from a screen the page never showed it.
  */
-export class PadCommands {
+export class GamepadCommands {
   private _state: GameState | null = null;
   private _shownFor = 0;
   /** Controls the screen shown does not hear until they are released. */
@@ -44,30 +44,30 @@ export class PadCommands {
 
   constructor(private readonly _commands: ScreenCommands) {}
 
-  /** One frame of the game's, with the pad's held set after its poll. */
+  /** One frame of the game's, with the gamepad's held set after its poll. */
   frame(state: GameState, held: number, dt: number): void {
     this._follow(state);
     if (dt > 0) this._shownFor += dt;
     if (this._shownFor >= screenSettleSeconds) this._unheard &= held;
   }
 
-  /** The pad's held set changed from `previous` to `held`; `fresh` is held on pads new to the page. */
+  /** The gamepad's held set changed from `previous` to `held`; `fresh` is held on gamepads new to the page. */
   change(state: GameState, held: number, previous: number, fresh = 0): void {
     this._follow(state);
     const commands = this._commands;
     const pressed = held & ~previous;
     if (state === GameState.playing) {
-      if ((pressed & PadControl.start) !== 0) commands.notify('pause');
+      if ((pressed & GamepadControl.start) !== 0) commands.notify('pause');
       return;
     }
     const heard = pressed & (~this._unheard | fresh);
     if (heard === 0) return;
-    if ((heard & PadControl.down) !== 0) commands.notify('down');
-    else if ((heard & PadControl.up) !== 0) commands.notify('up');
-    if ((heard & PadControl.right) !== 0) commands.notify('right');
-    else if ((heard & PadControl.left) !== 0) commands.notify('left');
-    if ((heard & PadControl.confirm) !== 0) commands.notify('confirm');
-    if ((heard & PadControl.start) !== 0) commands.notify('start');
+    if ((heard & GamepadControl.down) !== 0) commands.notify('down');
+    else if ((heard & GamepadControl.up) !== 0) commands.notify('up');
+    if ((heard & GamepadControl.right) !== 0) commands.notify('right');
+    else if ((heard & GamepadControl.left) !== 0) commands.notify('left');
+    if ((heard & GamepadControl.confirm) !== 0) commands.notify('confirm');
+    if ((heard & GamepadControl.start) !== 0) commands.notify('start');
   }
 
   private _follow(state: GameState): void {

@@ -4,7 +4,7 @@ import { chunk, later } from '../engine/later';
 import { ObservableValue } from '../engine/observable';
 import { BackGround } from './background';
 import type { GameContext } from './context';
-import { PadCommands, pressesPause, ScreenCommands } from './controls';
+import { GamepadCommands, pressesPause, ScreenCommands } from './controls';
 import { overlayNames } from './overlay_names';
 import type { Player } from './sprites/player';
 import { GameManager, GameState } from './state/game_manager';
@@ -28,9 +28,9 @@ export class Vorlane extends Game<GameContext> {
   player: Player | undefined = undefined;
   readonly background: BackGround;
   readonly gameManager: GameManager;
-  /** The pause key and the pad's buttons, for the screens to act on. */
+  /** The pause key and the gamepad's buttons, for the screens to act on. */
   readonly screenCommands = new ScreenCommands();
-  private readonly _padCommands = new PadCommands(this.screenCommands);
+  private readonly _gamepadCommands = new GamepadCommands(this.screenCommands);
   /** The run's code once it has arrived; the run screens show nothing until then. */
   readonly runKit = new ObservableValue<RunKit | null>(null);
   /** A Start taken before the run's code arrived, waiting for it: the menu shows its Start busy meanwhile. */
@@ -216,10 +216,10 @@ export class Vorlane extends Game<GameContext> {
 
   override onGamepadChange(held: number, previous: number, fresh = 0): void {
     super.onGamepadChange(held, previous, fresh);
-    this._padCommands.change(this.gameManager.state, held, previous, fresh);
+    this._gamepadCommands.change(this.gameManager.state, held, previous, fresh);
   }
 
-  /** The pad being played with went away mid-run: the car would drive on unsteered, so the run waits. */
+  /** The gamepad being played with went away mid-run: the car would drive on unsteered, so the run waits. */
   override onGamepadGone(): void {
     if (this.gameManager.state !== GameState.playing || this.paused) return;
     if (this.lastInput.kind !== 'gamepad') return;
@@ -227,9 +227,9 @@ export class Vorlane extends Game<GameContext> {
   }
 
   // before the frame's own work, so a screen shown by this frame counts from the next one; also on the frames
-  // of a sleeping loop (under the menu or game over), where only the pad is read
-  override onPadsRead(dt: number): void {
-    this._padCommands.frame(this.gameManager.state, this.gamepad.held, dt);
+  // of a sleeping loop (under the menu or game over), where only the gamepad is read
+  override onGamepadsRead(dt: number): void {
+    this._gamepadCommands.frame(this.gameManager.state, this.gamepad.held, dt);
   }
 
   togglePauseState(): void {

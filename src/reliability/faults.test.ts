@@ -16,8 +16,8 @@ import { carColours } from '../game/cars';
 import { GameState } from '../game/state/game_manager';
 import { Vorlane } from '../game/vorlane';
 import { MusicPlayer, type MusicTrack } from '../services/music';
-import { RecordingMusicBackend } from '../services/music_recording';
 import { headlessGameContext } from '../test_support/headless_context';
+import { RecordingMusicBackend } from '../test_support/music_recording';
 
 /** A recording backend that can be told to fail each operation. */
 class FailingMusic extends RecordingMusicBackend {

@@ -11,8 +11,8 @@ import { characters } from '../game/cars';
 import { GameState, legalMoves } from '../game/state/game_manager';
 import { Vorlane } from '../game/vorlane';
 import { MusicPlayer } from '../services/music';
-import { RecordingMusicBackend } from '../services/music_recording';
 import { headlessGameContext } from '../test_support/headless_context';
+import { RecordingMusicBackend } from '../test_support/music_recording';
 
 type Step =
   | { kind: 'frame'; dt: number }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppLifecycleState } from '../engine/lifecycle';
+import { RecordingMusicBackend } from '../test_support/music_recording';
 import {
   AudioUnavailableError,
   type MusicBackend,
@@ -9,7 +10,6 @@ import {
   trackLoop,
   trackUrl,
 } from './music';
-import { RecordingMusicBackend } from './music_recording';
 import { loopPoints } from './music_web_audio';
 
 /** A lifecycle source the test reports into, like the engine's. */

@@ -2,7 +2,7 @@ import type { EngineContext } from '../engine/context';
 import type { GameContext } from '../game/context';
 import { Vorlane } from '../game/vorlane';
 import { MusicPlayer } from '../services/music';
-import { RecordingMusicBackend } from '../services/music_recording';
+import { RecordingMusicBackend } from './music_recording';
 import { RecordingVibration } from './recording_vibration';
 import { SilentAdsService } from './silent_ads';
 

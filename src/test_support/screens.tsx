@@ -2,8 +2,8 @@
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach } from 'vitest';
 import { overlayBuilderMap } from '../app';
-import { ScreenStack } from '../engine/screen_stack';
 import { mountGame, settle, tick } from '../engine/testing';
+import { ScreenStack } from '../engine/view/screen_stack';
 import type { GameContext } from '../game/context';
 import { Vorlane } from '../game/vorlane';
 import { headlessGameContext } from './headless_context';

@@ -1,13 +1,13 @@
 // Ours: the real game root and game view, with no screens and silent music, started straight into a run.
 import { h, render } from 'preact';
 import { createEngineContext } from '../../../src/engine/context';
-import { GameView } from '../../../src/engine/game_view';
 import { browserImageLoader, ImageCache } from '../../../src/engine/images';
+import { GameView } from '../../../src/engine/view/game_view';
 import { createGameContext } from '../../../src/game/context';
 import type { ObjectManager } from '../../../src/game/state/spawner';
 import { Vorlane } from '../../../src/game/vorlane';
 import { MusicPlayer } from '../../../src/services/music';
-import { RecordingMusicBackend } from '../../../src/services/music_recording';
+import { RecordingMusicBackend } from '../../../src/test_support/music_recording';
 import { fieldReady, rival } from '../field';
 
 // the fixtures sit one folder below the pictures
@@ -34,6 +34,6 @@ void game
   .then(() => game.startGame());
 // at the device's ratio all along, as the peers draw: the comparison is at one ratio
 render(
-  h(GameView<Vorlane>, { game, overlayBuilderMap: {}, adaptiveResolution: false }),
+  h(GameView<Vorlane>, { game, label: 'Vorlane', overlayBuilderMap: {}, adaptiveResolution: false }),
   document.getElementById('app')!,
 );

@@ -1,7 +1,7 @@
 import type { JSX } from 'preact';
 import { useState } from 'preact/hooks';
 import type { InputKind } from '../../engine/last_input';
-import { useObservableValue } from '../../engine/use_observable';
+import { useObservableValue } from '../../engine/view/use_observable';
 import type { HintHost } from '../screen_host';
 import { GameState } from '../state/game_manager';
 

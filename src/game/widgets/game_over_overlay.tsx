@@ -3,7 +3,7 @@ import { InterstitialAdCycle } from '../../services/ads';
 import { adSettings } from '../../services/ads/settings';
 import { ElevatedButton } from '../../ui';
 import type { GameOverHost } from '../screen_host';
-import { focusForPlayer, usePadFocus } from './pad_focus';
+import { focusForPlayer, useGamepadFocus } from './gamepad_focus';
 import { GameScoreDisplay, WhiteSpace } from './score_display';
 import './widgets.css';
 
@@ -11,7 +11,7 @@ import './widgets.css';
 class _GameOverOverlayState extends InterstitialAdCycle {}
 
 const playAgainButton = (screen: HTMLElement) => screen.querySelector<HTMLElement>('.game-over__play-again');
-const padTargets = { start: playAgainButton };
+const gamepadTargets = { start: playAgainButton };
 
 // A live region must be in the page before its text arrives, or screen readers may not speak it.
 export const announceDelayMs = 100;
@@ -25,7 +25,7 @@ export function GameOverOverlay({ game }: { game: GameOverHost }) {
   });
   useEffect(() => () => state.dispose(), [state]);
   const screenRef = useRef<HTMLDivElement>(null);
-  usePadFocus(game, screenRef, padTargets);
+  useGamepadFocus(game, screenRef, gamepadTargets);
   // Enter, Space or the pad's confirm plays again at once; before the first paint, so the ad card that may
   // come up next gives the focus back here
   useLayoutEffect(() => {

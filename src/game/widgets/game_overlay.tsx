@@ -9,7 +9,7 @@ import {
 } from '@mdi/js';
 import type { TargetedPointerEvent } from 'preact';
 import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
-import { useObservableValue } from '../../engine/use_observable';
+import { useObservableValue } from '../../engine/view/use_observable';
 import { ElevatedButton, Icon } from '../../ui';
 import { overlayNames } from '../overlay_names';
 import type { InGameHost, Steering } from '../screen_host';

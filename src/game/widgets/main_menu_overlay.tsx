@@ -1,9 +1,9 @@
 import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
-import { useObservableValue } from '../../engine/use_observable';
+import { useObservableValue } from '../../engine/view/use_observable';
 import { ElevatedButton, OutlinedButton } from '../../ui';
 import { Character, carColours, carPictureUrl } from '../cars';
 import type { MenuHost } from '../screen_host';
-import { focusForPlayer, useConfirmKeys, usePadFocus } from './pad_focus';
+import { focusForPlayer, useConfirmKeys, useGamepadFocus } from './gamepad_focus';
 import { WhiteSpace } from './score_display';
 import './widgets.css';
 
@@ -14,7 +14,7 @@ class _MainMenuOverlayState {
 
 const startButton = (screen: HTMLElement) => screen.querySelector<HTMLElement>('.main-menu__start');
 // the pad's confirm with no button focused, and its start, both press Start
-const padTargets = { confirm: startButton, start: startButton };
+const gamepadTargets = { confirm: startButton, start: startButton };
 
 const rows = [
   [Character.tesla, Character.farari],
@@ -26,7 +26,7 @@ export function MainMenuOverlay({ game }: { game: MenuHost }) {
   const [state] = useState(() => new _MainMenuOverlayState());
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const screenRef = useRef<HTMLDivElement>(null);
-  usePadFocus(game, screenRef, padTargets);
+  useGamepadFocus(game, screenRef, gamepadTargets);
   useConfirmKeys(screenRef, startButton);
   // Back from a run (Home), the keys go on from Start, scrolled into view where the stack scrolls: Enter
   // plays at once. At start-up the game view keeps the focus for the arrows.

@@ -1,5 +1,5 @@
 import { useRef } from 'preact/hooks';
-import { useObservableText } from '../../engine/use_observable';
+import { useObservableText } from '../../engine/view/use_observable';
 import type { RunView } from '../screen_host';
 import '../../ui';
 

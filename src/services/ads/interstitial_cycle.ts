@@ -1,3 +1,4 @@
+import { afterNextPaint } from '../../engine/loop';
 import type { AdRequest, AdsService, InterstitialAd } from './ads_service';
 
 export interface AdCycleSettings {
@@ -10,11 +11,6 @@ export interface AdCycleOptions {
   afterFirstFrame?: (action: () => void) => void;
   /** Where the cycle's lines go. */
   console?: { log(line: string): void };
-}
-
-/** rAF runs before the paint; the timeout after it lands once the frame is out. */
-function afterNextFrame(action: () => void): void {
-  requestAnimationFrame(() => setTimeout(action, 0));
 }
 
 const ignore = () => {};
@@ -49,7 +45,7 @@ export class InterstitialAdCycle {
     options: AdCycleOptions = {},
   ) {
     this._request = { keywords: ['foo', 'bar'], contentUrl: _settings.contentUrl, nonPersonalizedAds: true };
-    this._afterFirstFrame = options.afterFirstFrame ?? afterNextFrame;
+    this._afterFirstFrame = options.afterFirstFrame ?? afterNextPaint;
     this._console = options.console ?? console;
   }
 

@@ -1,6 +1,6 @@
 import type { ComponentChildren, JSX } from 'preact';
 import { useRef } from 'preact/hooks';
-import type { Game } from './game';
+import type { Game } from '../game';
 import { useOwnPresses } from './own_presses';
 import { useObservableValue } from './use_observable';
 import './screen_stack.css';

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mountGame } from './engine/testing';
+import { mountGame } from '../engine/testing';
+import { headlessVorlane } from '../test_support/headless_context';
 import { OfflineNotice, offlineNoticeMs } from './offline_notice';
-import { headlessVorlane } from './test_support/headless_context';
 
 afterEach(() => {
   cleanup();

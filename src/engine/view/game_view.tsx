@@ -1,7 +1,7 @@
 import type { JSX } from 'preact';
 import { useRef } from 'preact/hooks';
+import type { Game } from '../game';
 import { useCanvasBacking } from './canvas_backing';
-import type { Game } from './game';
 import { useLoadPhase } from './load_phase';
 import { type OverlayBuilder, ScreenStack } from './screen_stack';
 import { useFocusOnMount, useFocusReturn } from './view_focus';
@@ -12,6 +12,8 @@ export type { OverlayBuilder } from './screen_stack';
 
 export interface GameViewProps<G extends Game> {
   game: G;
+  /** What assistive technology calls the view: the game's name. */
+  label: string;
   overlayBuilderMap: Readonly<Record<string, OverlayBuilder<G>>>;
   /** Screens that hide the whole view: while one is shown the game goes on, but nothing is drawn under it. */
   opaqueOverlays?: readonly string[];
@@ -51,7 +53,7 @@ export function GameView<G extends Game>(props: GameViewProps<G>): JSX.Element {
       ref={rootRef}
       class="game-view"
       role="application"
-      aria-label="Vorlane"
+      aria-label={props.label}
       data-loaded={loaded ? 'true' : 'false'}
     >
       <canvas ref={canvasRef} class="game-view__canvas" />

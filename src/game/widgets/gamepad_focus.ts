@@ -3,8 +3,8 @@ import { useEffect, useLayoutEffect } from 'preact/hooks';
 import type { InputView, PadScreenHost } from '../screen_host';
 
 /**
- * Focus that the player will look for: the ring is drawn when they play with keys or a pad (the browser's own
- * guess misses a pad, whose presses are no key events), not after a tap.
+ * Focus that the player will look for: the ring is drawn when they play with keys or a gamepad (the browser's own
+ * guess misses a gamepad, whose presses are no key events), not after a tap.
  */
 export function focusForPlayer(game: InputView, element: HTMLElement): void {
   const kind = game.lastInput.kind;
@@ -13,22 +13,22 @@ export function focusForPlayer(game: InputView, element: HTMLElement): void {
 
 type Direction = 'up' | 'down' | 'left' | 'right';
 
-/** Where the screen's pad commands go: the button confirm presses when none is focused, and start's. */
-export interface PadTargets {
+/** Where the screen's gamepad commands go: the button confirm presses when none is focused, and start's. */
+export interface GamepadTargets {
   confirm?: (screen: HTMLElement) => HTMLElement | null;
   start: (screen: HTMLElement) => HTMLElement | null;
 }
 
 /**
- * The pad on a screen of buttons: its directions move the focus to the nearest button that lies that way on
+ * The gamepad on a screen of buttons: its directions move the focus to the nearest button that lies that way on
  * screen (down from a car goes to the car below it), and stop at the edges; confirm presses the focused
  * button or, when none has the focus, the screen's `confirm` target; start presses the `start` target. A
  * focus held by something above the screen (the ad card) is left where it is.
  */
-export function usePadFocus(
+export function useGamepadFocus(
   game: PadScreenHost,
   screen: RefObject<HTMLElement | null>,
-  targets: PadTargets,
+  targets: GamepadTargets,
 ): void {
   const { confirm, start } = targets;
   useEffect(
@@ -108,7 +108,7 @@ function nearestThatWay(
 
 /**
  * Enter or Space with no button focused (the focus on the game view around the screen, or on the page) press
- * `target`, as the pad's confirm does; a focused button keeps its own keys.
+ * `target`, as the gamepad's confirm does; a focused button keeps its own keys.
  */
 export function useConfirmKeys(
   screen: RefObject<HTMLElement | null>,

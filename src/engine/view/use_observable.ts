@@ -1,6 +1,6 @@
 import type { RefObject } from 'preact';
 import { useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
-import type { Observable } from './observable';
+import type { Observable } from '../observable';
 
 /**
  * The observable's value, the calling component rendered again at each change. Heard from after the first

@@ -1,6 +1,6 @@
 import type { RefObject } from 'preact';
 import { useEffect, useLayoutEffect } from 'preact/hooks';
-import type { Game } from './game';
+import type { Game } from '../game';
 import { useObservableValue } from './use_observable';
 
 /** The view holds the keyboard focus from the start, so the arrow keys steer without a click. */
@@ -13,7 +13,7 @@ export function useFocusOnMount(game: Game, rootRef: RefObject<HTMLElement | nul
 }
 
 /**
- * A screen that held the focus went away (Start hides the menu): the focus goes back to the view, not the
+ * A screen that held the focus went away (a button hid its own screen): the focus goes back to the view, not the
  * page. Looked at before the paint, each time the shown screens change or the load step settles.
  */
 export function useFocusReturn(game: Game, rootRef: RefObject<HTMLElement | null>, loaded: boolean): void {

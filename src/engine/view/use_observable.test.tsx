@@ -1,7 +1,7 @@
 import { act, cleanup, render } from '@testing-library/preact';
 import { useLayoutEffect } from 'preact/hooks';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ObservableValue } from './observable';
+import { ObservableValue } from '../observable';
 import { useObservableText, useObservableValue } from './use_observable';
 
 afterEach(cleanup);

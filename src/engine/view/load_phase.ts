@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
-import type { Game } from './game';
+import type { Game } from '../game';
 
 type LoadPhase = 'loading' | 'slow' | 'failed' | 'loaded';
 

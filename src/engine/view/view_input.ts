@@ -1,6 +1,6 @@
 import type { RefObject } from 'preact';
 import { useEffect } from 'preact/hooks';
-import type { Game } from './game';
+import type { Game } from '../game';
 
 /** The page's visibility, focus, freezing and leaving, told to the game's lifecycle while the view is up. */
 export function usePageLifecycle(game: Game): void {
@@ -9,7 +9,7 @@ export function usePageLifecycle(game: Game): void {
 
 /**
  * Keys are heard at the window, so a key released while the focus is elsewhere in the page (the margin
- * beside the view, the ad card) is still released. The browser sends no key-up for keys held while the
+ * beside the view, a dialog over it) is still released. The browser sends no key-up for keys held while the
  * window loses focus or the page is hidden, nor to a page the focus left for another document: all are let
  * go of then.
  */
@@ -31,7 +31,7 @@ export function useWindowKeys(game: Game, rootRef: RefObject<HTMLElement | null>
     window.addEventListener('keyup', (e) => keyboard.up(e.key, e.code), { capture: true, signal });
     window.addEventListener('blur', releaseAll, { signal });
     window.addEventListener('pagehide', releaseAll, { signal });
-    // focus moving to something that is not the game (the ad card, the update notice) ends every steer
+    // focus moving to something that is not the game (a dialog over it, a notice beside it) ends every steer
     window.addEventListener(
       'focusin',
       (e) => {

@@ -1,4 +1,4 @@
-import { ObservableValue } from './engine/observable';
+import { ObservableValue } from '../engine/observable';
 
 /** Set by the service worker registration once a new version is waiting: applies it (and reloads). */
 export type UpdateOffer = ObservableValue<(() => void) | null>;

@@ -1,10 +1,10 @@
 import type { RefObject } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
-import type { Game } from './game';
-import { chunk, later } from './later';
+import type { Game } from '../game';
+import { chunk, later } from '../later';
 import type { AdaptiveResolution } from './resolution';
 
-const resolutionCode = later(chunk(() => import('./resolution'), 'chunk:src/engine/resolution.ts'));
+const resolutionCode = later(chunk(() => import('./resolution'), 'chunk:src/engine/view/resolution.ts'));
 
 export interface CanvasBackingOptions {
   /** Screens that hide the whole view: while one is shown nothing is drawn under it. */
@@ -50,7 +50,7 @@ export function useCanvasBacking(
     const listening = new AbortController();
     const { signal } = listening;
     // The adaptive resolution's code is fetched at the first drawing, which comes after the first screen (the
-    // menu draws nothing), so the menu's script does not carry it. Until it is in, the backing is at the
+    // first screen may draw nothing), so the first screen's script does not carry it. Until it is in, the backing is at the
     // device's ratio, where the adaptive resolution starts too; a fetch that failed is asked for again as
     // play is next uncovered.
     let resolution: AdaptiveResolution | null = null;
@@ -83,7 +83,7 @@ export function useCanvasBacking(
     const draw = () => {
       // Under an opaque screen the loop sleeps and nothing is seen, but a one-off draw there (the pictures for
       // the device arriving, after the first screen; a resize) does run once those pictures are in: it has
-      // their copies made and the canvas's backing store filled while the menu is up, which would otherwise
+      // their copies made and the canvas's backing store filled while a covering screen is up, which would otherwise
       // make each of a run's first three frames cost a phone several.
       if (!game.isAttached || (covered && game.pictures === undefined)) return;
       ctx ??= canvas.getContext('2d', { alpha: false });

@@ -5,7 +5,7 @@ import type {
   MusicTrack,
   PlaybackSettings,
   TrackRequest,
-} from './music_backend';
+} from '../services/music_backend';
 
 /** The last this many calls are kept: enough for any test, and a long headless run does not pile them up. */
 const keptCalls = 256;

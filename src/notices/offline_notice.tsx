@@ -1,10 +1,10 @@
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { useObservableValue } from './engine/use_observable';
-import type { RunView } from './game/screen_host';
-import { GameState } from './game/state/game_manager';
+import { useObservableValue } from '../engine/view/use_observable';
+import type { RunView } from '../game/screen_host';
+import { GameState } from '../game/state/game_manager';
 import { keepFocus } from './update_notice';
-import './update_notice.css';
+import './notice.css';
 
 /** Long enough to read twice; a pad has no way to the notice's button, so it goes by itself too. */
 export const offlineNoticeMs = 8000;

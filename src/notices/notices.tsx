@@ -1,4 +1,4 @@
-import type { RunView } from './game/screen_host';
+import type { RunView } from '../game/screen_host';
 import { OfflineNotice } from './offline_notice';
 import { UpdateNotice } from './update_notice';
 

@@ -1,15 +1,15 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Game } from './game';
+import { Game } from '../game';
+import { headlessEngineContext } from '../testing';
 import { GameView } from './game_view';
-import { headlessEngineContext } from './testing';
 
 afterEach(cleanup);
 
 async function shownView() {
   const game = new Game(headlessEngineContext());
   const view = render(
-    <GameView game={game} overlayBuilderMap={{ screen: () => <button type="button" /> }} />,
+    <GameView game={game} label="A game" overlayBuilderMap={{ screen: () => <button type="button" /> }} />,
   );
   await act(() => game.attach());
   return { game, view, root: view.container.querySelector<HTMLElement>('.game-view')! };
