@@ -1,5 +1,5 @@
 import { Component, type ComponentRoot } from './component';
-import { devicePicturesCode, type EngineContext } from './context';
+import type { EngineContext } from './context';
 import type { DevicePictures } from './device_pictures';
 import { GamepadControl, GamepadInput } from './gamepad';
 import { GamepadPolling } from './gamepad_polling';
@@ -10,6 +10,7 @@ import type { AppLifecycleState } from './lifecycle';
 import { FrameLoop } from './loop';
 import { type Observable, ObservableValue } from './observable';
 import { OverlayManager } from './overlays';
+import { PicturesReady } from './pictures_ready';
 import { Vector2 } from './vector';
 
 export interface ViewSize {
@@ -45,11 +46,6 @@ export class Game<C extends EngineContext = EngineContext> extends Component imp
   /** Kept by whoever hears the input: the view for keys and pointers, the game for its gamepads. */
   readonly lastInput = new LastInput();
   collisionDetection: CollisionPass | null = null;
-  /**
-   * The pictures drawn, each scaled once to its size on the backing the view draws at. Its code comes after
-   * the first screen, which draws nothing of the field; until then pictures are drawn as they are.
-   */
-  pictures: DevicePictures | undefined = undefined;
 
   private readonly _context: C;
   private _paused = false;
@@ -63,31 +59,17 @@ export class Game<C extends EngineContext = EngineContext> extends Component imp
   private _draw: (() => void) | null = null;
   private _pendingLoads = 0;
   private _covered = false;
-  private _backing: [number, number] | null = null;
-  private _picturesLoad: Promise<void> | null = null;
+  // Drawn once they are in even under an opaque screen, so the copies a frame uses are asked for, and again
+  // once they are made: a phone spends several frames' time on the first draw of each copy, better spent
+  // under a covering screen.
+  private readonly _pictures: PicturesReady;
   private readonly _viewSize = new ObservableValue<ViewSize>({ width: 0, height: 0 });
 
   constructor(context: C) {
     super();
     this._context = context;
     this.viewSize = this._viewSize;
-  }
-
-  /** The backing the view draws at: its pixel ratio, and its size in device pixels. */
-  setBacking(ratio: number, pixels: number): void {
-    this._backing = [ratio, pixels];
-    this.pictures?.setBacking(ratio, pixels);
-  }
-
-  /** Resolves once the pictures for the device are at hand (asked for once the game is attached). */
-  picturesReady(): Promise<void> {
-    this._picturesLoad ??= devicePicturesCode().then(({ DevicePictures }) => {
-      const pictures = new DevicePictures(this._context.scaler);
-      const backing = this._backing;
-      if (backing !== null) pictures.setBacking(backing[0], backing[1]);
-      this.pictures = pictures;
-      // Drawn now even under an opaque screen, so the copies a frame uses are asked for, and again once they
-      // are made: a phone spends several frames' time on the first draw of each copy, better spent under a covering screen.
+    this._pictures = new PicturesReady(context.scaler, (pictures) => {
       const unseen = () => this._covered && this.isMounted && this.drawsUnseen();
       if (!unseen()) return;
       this._draw?.();
@@ -95,7 +77,21 @@ export class Game<C extends EngineContext = EngineContext> extends Component imp
         if (unseen()) this._draw?.();
       });
     });
-    return this._picturesLoad;
+  }
+
+  /** The pictures drawn, each scaled once to its size on the backing the view draws at, once they are in. */
+  get pictures(): DevicePictures | undefined {
+    return this._pictures.pictures;
+  }
+
+  /** The backing the view draws at: its pixel ratio, and its size in device pixels. */
+  setBacking(ratio: number, pixels: number): void {
+    this._pictures.setBacking(ratio, pixels);
+  }
+
+  /** Resolves once the pictures for the device are at hand (asked for once the game is attached). */
+  picturesReady(): Promise<void> {
+    return this._pictures.ready();
   }
 
   /** Whether a draw under an opaque screen, there to have the pictures' copies made, may run now. */
@@ -146,14 +142,7 @@ export class Game<C extends EngineContext = EngineContext> extends Component imp
     this._covered = covered;
     this._syncLoop();
     // pictures for the device that failed to come are asked for again as play is uncovered (a run begins)
-    if (!covered && this.isAttached && this.pictures === undefined) this._askForPictures();
-  }
-
-  private _askForPictures(): void {
-    this.picturesReady().catch(() => {
-      // drawn as they are, scaled by the canvas, until the next ask
-      this._picturesLoad = null;
-    });
+    if (!covered && this.isAttached && this.pictures === undefined) this._pictures.ask();
   }
 
   /** Whether the frame loop runs now: mounted, not paused, and seen. */
@@ -196,7 +185,7 @@ export class Game<C extends EngineContext = EngineContext> extends Component imp
         this._draw?.();
       }
       this._syncLoop();
-      this._askForPictures();
+      this._pictures.ask();
     })();
     // a load step that failed (a picture the network did not deliver) may be run again: Retry
     attach.catch(() => {
