@@ -89,7 +89,7 @@ function NoticeBar({
   useEffect(() => {
     if (views === null && (wanted || screens.length > 0))
       noticeViews().then(setViews, (error: unknown) =>
-        console.warn('the notices could not be loaded:', error),
+        console.warn('The notices could not be loaded:', error),
       );
   }, [wanted, views, screens]);
   const { admitted, top } = useAdmittedNotices(game, views !== null, offer !== null, ready);

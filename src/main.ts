@@ -53,7 +53,7 @@ const hiddenPageWaitMs = 250;
 afterFirstScreen(() => {
   void Promise.resolve()
     .then(() => context.ads.initialize())
-    .catch((error: unknown) => console.warn('ads service failed to initialise:', error));
+    .catch((error: unknown) => console.warn('The ads service could not be initialised:', error));
 });
 
 afterFirstScreen(() => {

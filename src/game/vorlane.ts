@@ -137,7 +137,7 @@ export class Vorlane extends Game<GameContext> {
     this.startWaiting.value = true;
     // the look may fail as the fetch did (its own code is fetched too): Start then tries the run's code again
     const lookedFor = this.context.versions.takeNewer().catch((error: unknown) => {
-      console.warn('no newer version could be looked for:', error);
+      console.warn('No newer version could be looked for:', error);
       return false;
     });
     void lookedFor.then((taken) => {

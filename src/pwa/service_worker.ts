@@ -68,7 +68,7 @@ export function pageServiceWorker(
         onOfflineReady: () => events.onOfflineReady(),
         onRegisterError: (error: unknown) => {
           registering = false;
-          console.warn('the service worker could not be registered:', error);
+          console.warn('The service worker could not be registered:', error);
         },
         onRegisteredSW: (url, registration) => {
           scriptUrl = url;
@@ -108,7 +108,7 @@ export function pageServiceWorker(
         return true;
       } catch (error) {
         // offline, or the host cannot be reached: the caller carries on as if there were nothing newer
-        console.warn('no newer version could be looked for:', error);
+        console.warn('No newer version could be looked for:', error);
         return false;
       }
     },

@@ -57,7 +57,7 @@ export function createUpdatePolicy(update: UpdateOffer, offline: OfflineReady): 
     versions: { takeNewer: () => registered().then((w) => w.takeNewer()) },
     register() {
       registered().catch((error: unknown) =>
-        console.warn('the service worker could not be registered:', error),
+        console.warn('The service worker could not be registered:', error),
       );
       if (listening) return;
       listening = true;
