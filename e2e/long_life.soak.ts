@@ -86,13 +86,15 @@ test('one tab through network drops, cleared caches and releases taken by anothe
       await expect.poll(() => releaseName(page), { timeout: 15_000 }).toBe(name);
       await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
 
-      const heap = await page.evaluate(
-        () => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize,
-      );
+      // the page's heap after a collection: each round ends in a new page (the update), so this is its start
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('HeapProfiler.collectGarbage');
+      const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+      await cdp.detach();
       figures.push(
         `round ${round}: 7 runs, ${((Date.now() - started) / 1000).toFixed(1)} s, ` +
           `offline copy ${await cachedFiles(page)} of ${whole} files, release ${name} taken` +
-          (heap === undefined ? '' : `, heap ${(heap / 1e6).toFixed(1)} MB`),
+          `, heap of the updated page ${(heap / 1e6).toFixed(1)} MB`,
       );
       expect(lost, 'files of its own release the page asked for and did not get').toEqual([]);
     }
