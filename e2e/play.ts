@@ -3,7 +3,7 @@
 // would rewrite a function with helpers the page does not have). A wait is on a condition, or on frames the
 // page draws: "nothing changes over N frames" fails on a stalled page, where "for N ms" would pass.
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /** The arrow keys the game steers by, as `KeyboardEvent.key` names them. */
 export type ArrowKey = 'ArrowLeft' | 'ArrowRight' | 'ArrowUp' | 'ArrowDown';
@@ -55,6 +55,9 @@ export async function frames(page: AnyPage, count: number): Promise<void> {
   await driving(page).evaluate(framesScript(count));
 }
 
+/** Two frames: what a change shows has been laid out and painted. */
+export const painted = (page: AnyPage) => frames(page, 2);
+
 /**
  * Resolves once the page has drawn frames for `ms` by its own clock (two at the least): for what the game
  * times by its frames, as a screen that hears the pad only once it has been up for a moment.
@@ -101,7 +104,7 @@ export const holdContacts = (page: AnyPage) =>
   })()`);
 
 /** Contacts end the run again. */
-const letContactsEnd = (page: AnyPage) =>
+export const letContactsEnd = (page: AnyPage) =>
   driving(page).evaluate(`void (() => {
     const g = ${game};
     if (g.__contactsEnd !== undefined) {
@@ -118,7 +121,7 @@ export const crash = (page: AnyPage) =>
  * Page source, looked at on the page's next frame: null once the run is over; else the arrow keys that steer
  * the car towards the lowest rival on the road, none while no rival is on it.
  */
-const arrowsAtLowestRival = `${framesScript(1)}.then(() => {
+export const arrowsAtLowestRival = `${framesScript(1)}.then(() => {
   const game = ${game};
   if (game.gameManager.state !== 'playing') return null;
   const car = game.player?.position;
@@ -171,6 +174,33 @@ export async function steerIntoRival(page: AnyPage, timeoutMs = 30_000): Promise
   }
   const state = await driver.evaluate<string>(`${game}.gameManager.state`);
   if (state !== 'gameOver') throw new Error(`the run did not end on a rival (state ${state})`);
+}
+
+// Playwright's own: the page as a player meets it, by role and text.
+
+/** The button of that name, and not one whose longer name holds it. */
+export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** The run's state: 'intro' (the menu), 'playing' or 'gameOver'. */
+export const runState = (page: Page) => page.evaluate(() => window.__vorlane.game.gameManager.state);
+
+/** Opens the game and waits for the load step and the main menu. */
+export async function openMenu(page: Page, url = './'): Promise<void> {
+  await page.goto(url);
+  await expect(page.locator('.game-view')).toHaveAttribute('data-loaded', 'true');
+  await expect(button(page, 'Start')).toBeVisible();
+}
+
+/** Waits for the run that has begun to have its car on the road. */
+export async function carOnTheRoad(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(carOnTheRoadScript), { timeout: 15_000 }).toBe(true);
+}
+
+/** Presses Start on the menu and waits for the car on the road, the menu gone. */
+export async function startRun(page: Page): Promise<void> {
+  await button(page, 'Start').click();
+  await carOnTheRoad(page);
+  await expect(page.locator('.main-menu')).toHaveCount(0);
 }
 
 /** The page going to the background and back, as the browser reports it. */
