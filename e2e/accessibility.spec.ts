@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from './fixtures';
-import { button, frames, holdContacts, openMenu, startRun } from './play';
+import { button, frames, holdContacts, noticesLoaded, openMenu, startRun } from './play';
 
 // What assistive settings and tools meet: forced colours (Windows high contrast), axe-core's rules and the
 // Nu HTML checker on each screen of the game, and what a screen reader is told and can do.
@@ -45,11 +45,7 @@ test.describe('forced colours', () => {
       window.__vorlane.update.value = () => {};
     });
     // the notices come with the next screen: the menu after a run
-    await expect
-      .poll(() =>
-        page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/notices-/.test(e.name))),
-      )
-      .toBe(true);
+    await noticesLoaded(page);
     await startRun(page);
     await loseRun(page);
     await button(page, 'Home').click();

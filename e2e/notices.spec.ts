@@ -1,5 +1,5 @@
 import { type CDPSession, expect, type Page, test } from './fixtures';
-import { button, frames, openMenu, painted } from './play';
+import { button, frames, noticesLoaded, openMenu, painted } from './play';
 
 // The update and offline-ready notices, as a player meets them on a phone, in landscape and on a laptop's
 // window: they lie over no control, show once, leave the focus where it was and take no page gesture.
@@ -23,14 +23,6 @@ const raiseBoth = (page: Page) =>
     window.__vorlane.offline.value = true;
     window.__vorlane.update.value = () => {};
   });
-
-/** The notices' code is in: from now on a notice could show at once, were it let. */
-const notesLoaded = (page: Page) =>
-  expect
-    .poll(() =>
-      page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/notices-/.test(e.name))),
-    )
-    .toBe(true);
 
 /**
  * The part of each element matching `selector` that is on screen: its box cut by every ancestor that clips
@@ -91,7 +83,7 @@ test.describe('notices', () => {
       await openMenu(page);
       // news that comes while the menu is up waits for the next screen
       await raiseBoth(page);
-      await notesLoaded(page);
+      await noticesLoaded(page);
       await expect(notices(page)).toHaveCount(0);
       await button(page, 'Start').click();
 
@@ -160,7 +152,7 @@ test.describe('notices', () => {
       await button(page, 'Start').click();
       await expect(page.locator('.pad-control')).toHaveCount(4);
       await raiseBoth(page);
-      await notesLoaded(page);
+      await noticesLoaded(page);
       await page.evaluate(() => window.__vorlane.game.onLose());
       await expect(button(page, 'Play Again')).toBeVisible();
       await expect(notices(page)).toHaveCount(2);
@@ -179,7 +171,7 @@ test.describe('notices', () => {
     await page.evaluate(() => {
       window.__vorlane.offline.value = true;
     });
-    await notesLoaded(page);
+    await noticesLoaded(page);
     await button(page, 'Start').click();
     await page.evaluate(() => window.__vorlane.game.onLose());
     await expect(offline).toBeVisible();
@@ -211,7 +203,7 @@ test.describe('notices', () => {
       await page.evaluate(() => {
         window.__vorlane.offline.value = true;
       });
-      await notesLoaded(page);
+      await noticesLoaded(page);
       await painted(page);
       expect(await boxOf('Start')).toEqual(aimed);
       await page.mouse.click(aimed.x + aimed.width / 2, aimed.y + aimed.height / 2);
@@ -238,7 +230,7 @@ test.describe('notices', () => {
     await openMenu(page);
     const focused = () => page.evaluate(() => document.activeElement?.className ?? null);
     await raiseBoth(page);
-    await notesLoaded(page);
+    await noticesLoaded(page);
     await button(page, 'Start').click();
     await page.evaluate(() => window.__vorlane.game.onLose());
     await expect(notices(page)).toHaveCount(2);
@@ -274,7 +266,7 @@ test.describe('gestures on the notices', () => {
     await openMenu(page);
     const address = page.url();
     await raiseBoth(page);
-    await notesLoaded(page);
+    await noticesLoaded(page);
     await button(page, 'Start').tap();
     await page.evaluate(() => window.__vorlane.game.onLose());
     await expect(notices(page)).toHaveCount(2);

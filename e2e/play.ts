@@ -203,6 +203,24 @@ export async function startRun(page: Page): Promise<void> {
   await expect(page.locator('.main-menu')).toHaveCount(0);
 }
 
+/**
+ * The notices' code is in: from now on a notice could show with the next screen, were it let. The page asks
+ * for it once there is news; the fetch being done is not enough, as a screen shown before the code has run
+ * and the page has taken it lets no notice in.
+ */
+export async function noticesLoaded(page: Page): Promise<void> {
+  const chunk = () =>
+    page.evaluate(
+      () =>
+        performance.getEntriesByType('resource').find((e) => /\/notices-[\w-]+\.js(?:\?|$)/.test(e.name))
+          ?.name ?? null,
+    );
+  await expect.poll(chunk, { timeout: 15_000 }).not.toBeNull();
+  // the page's own module, so done once it has run: the page's import of it, made first, is done by then
+  await page.evaluate(`import(${JSON.stringify(await chunk())}).then(() => true)`);
+  await painted(page);
+}
+
 /** The page going to the background and back, as the browser reports it. */
 export const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
   page.evaluate((state) => {

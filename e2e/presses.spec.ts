@@ -5,6 +5,7 @@ import {
   crash,
   frames,
   holdContacts,
+  noticesLoaded,
   openMenu,
   painted,
   runState as state,
@@ -61,13 +62,7 @@ test.describe('a finger on the pad at the crash', () => {
           window.__vorlane.update.value = () => {};
         });
         // its code is in before the run ends, so it comes with the game-over screen
-        await expect
-          .poll(() =>
-            page.evaluate(() =>
-              performance.getEntriesByType('resource').some((e) => /notices-/.test(e.name)),
-            ),
-          )
-          .toBe(true);
+        await noticesLoaded(page);
       }
       // where the game-over screen's buttons come: a finger goes down on the part of a pad control they cover
       await runWithoutContacts(page);
