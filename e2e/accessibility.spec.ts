@@ -2,17 +2,10 @@ import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from './fixtures';
+import { button, frames, holdContacts, noticesLoaded, openMenu, startRun } from './play';
 
 // What assistive settings and tools meet: forced colours (Windows high contrast), axe-core's rules and the
 // Nu HTML checker on each screen of the game, and what a screen reader is told and can do.
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-async function startRun(page: Page) {
-  await button(page, 'Start').click();
-  await expect.poll(() => page.evaluate(() => window.__vorlane.game.gameManager.state)).toBe('playing');
-  await expect(page.locator('.main-menu')).toHaveCount(0);
-}
 
 async function loseRun(page: Page) {
   await page.evaluate(() => window.__vorlane.game.onLose());
@@ -45,19 +38,14 @@ test.describe('forced colours', () => {
   test('the chosen car has a ring, every button an edge, and the pad and pause indicator show on the road', async ({
     page,
   }) => {
-    await page.goto('./');
-    await expect(button(page, 'Start')).toBeVisible();
+    await openMenu(page);
     expect(await page.evaluate(() => matchMedia('(forced-colors: active)').matches)).toBe(true);
     await page.evaluate(() => {
       window.__vorlane.offline.value = true;
       window.__vorlane.update.value = () => {};
     });
     // the notices come with the next screen: the menu after a run
-    await expect
-      .poll(() =>
-        page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/notices-/.test(e.name))),
-      )
-      .toBe(true);
+    await noticesLoaded(page);
     await startRun(page);
     await loseRun(page);
     await button(page, 'Home').click();
@@ -142,8 +130,7 @@ test.describe('axe-core', () => {
     }) => {
       await page.setViewportSize(viewport);
       await page.addInitScript({ path: axePath });
-      await page.goto('./');
-      await expect(button(page, 'Start')).toBeVisible();
+      await openMenu(page);
       // said outright too: axe-core at some sizes reports a page without one as having it
       await expect(page.getByRole('main').locator('.game-view')).toHaveCount(1);
       const found: Record<string, Found[]> = {};
@@ -181,8 +168,7 @@ test.describe('the Nu HTML checker', () => {
       { width: 1280, height: 800 },
     ]) {
       await page.setViewportSize(viewport);
-      await page.goto('./');
-      await expect(button(page, 'Start')).toBeVisible();
+      await openMenu(page);
       const keep = async (screen: string) => {
         const file = test.info().outputPath(`${screen}-${viewport.width}x${viewport.height}.html`);
         writeFileSync(file, await rendered(page));
@@ -226,13 +212,9 @@ test.describe('a screen reader in a run', () => {
   test('a steer button activated without a pointer steers a step, and a pause by key is told', async ({
     page,
   }) => {
-    await page.goto('./');
-    await expect(button(page, 'Start')).toBeVisible();
-    await page.evaluate(() => {
-      window.__vorlane.game.onLose = () => {};
-    });
+    await openMenu(page);
+    await holdContacts(page);
     await startRun(page);
-    await expect.poll(() => page.evaluate(() => window.__vorlane.game.player?.isMounted)).toBe(true);
     // offered to screen readers by name, and activated as they activate it: a click with no pointer or key
     // before it (a key event would set the car's directions from the held keys again)
     for (const [name, sign] of [
@@ -241,12 +223,13 @@ test.describe('a screen reader in a run', () => {
     ] as const) {
       const from = await carX(page);
       await button(page, name).dispatchEvent('click');
-      await page.waitForTimeout(400);
+      // the step is over when the car has let go of its direction
+      await expect.poll(() => page.evaluate(() => window.__vorlane.game.player!.horizontalDirection)).toBe(0);
       const moved = (await carX(page)) - from;
       expect(sign * moved, `${name} moved the car ${moved} px`).toBeGreaterThan(40);
       expect(sign * moved).toBeLessThan(200);
       const stopped = await carX(page);
-      await page.waitForTimeout(200);
+      await frames(page, 12);
       expect(await carX(page)).toBe(stopped);
     }
 

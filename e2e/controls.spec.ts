@@ -1,6 +1,16 @@
 import { StandardButton } from '../src/engine/gamepad';
 import { expect, type Locator, type Page, test } from './fixtures';
-import { steerIntoRival } from './play';
+import {
+  arrowsAtLowestRival,
+  button,
+  frames,
+  framesFor,
+  holdContacts,
+  letContactsEnd,
+  openMenu,
+  runState as state,
+  steerIntoRival,
+} from './play';
 
 // The controls beyond the touch pad and the arrow keys: a gamepad, the pause keys, the game-over screen's
 // focus and announcement, the first-run hint, the buzz of a crash and the offline-ready notice.
@@ -8,47 +18,21 @@ import { steerIntoRival } from './play';
 const inGameScore = (page: Page) => page.locator('[data-overlay="gameOverlay"] .score-display');
 const gameOverTitle = (page: Page) => page.getByRole('heading', { name: 'Game Over' });
 const hint = (page: Page) => page.locator('.first-run-hint');
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const state = (page: Page) => page.evaluate(() => window.__vorlane.game.gameManager.state);
 const carAt = (page: Page) =>
   page.evaluate(() => {
     const p = window.__vorlane.game.player!.position;
     return { x: p.x, y: p.y };
   });
+const direction = (page: Page) =>
+  page.evaluate(() => {
+    const p = window.__vorlane.game.player!;
+    return [p.horizontalDirection, p.verticalDirection];
+  });
 
 // a rival that falls on the car standing still would end the run, and the hint with it, early
-const noLoss = (page: Page, on: boolean) =>
-  page.evaluate((on) => {
-    const game = window.__vorlane.game as typeof window.__vorlane.game & { _realOnLose?: () => void };
-    game._realOnLose ??= game.onLose;
-    game.onLose = on ? () => {} : game._realOnLose;
-  }, on);
+const noLoss = (page: Page, on: boolean) => (on ? holdContacts(page) : letContactsEnd(page));
 
-async function openMenu(page: Page) {
-  await page.goto('./');
-  await expect(button(page, 'Start')).toBeVisible();
-}
-
-/**
- * Resolves once the page has drawn frames for `ms` from now: a pad change made before it has been read, and
- * a screen shown before it has been up that long by the game's own frame times.
- */
-const framesFor = (page: Page, ms: number) =>
-  page.evaluate(
-    (ms) =>
-      new Promise<void>((resolve) => {
-        const from = performance.now();
-        let frames = 0;
-        const frame = () => {
-          frames++;
-          if (frames >= 2 && performance.now() - from >= ms) resolve();
-          else requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-      }),
-    ms,
-  );
-/** A new screen hears the pad once it has been up long enough for a player to have seen it. */
+/** A new screen hears the pad once it has been up long enough for a player to have seen it (the game's 0.1 s). */
 const screenSettled = (page: Page) => framesFor(page, 150);
 
 // Standard-mapping buttons and the stand-in pad the page reads instead of the platform's.
@@ -133,12 +117,12 @@ async function standInGamepads(page: Page) {
         },
         [x, y] as const,
       ),
-    /** A press and a release, each held long enough for the page to read it on some frame. */
+    /** A press and a release, each held until the page has read it: it reads the pads on every frame. */
     tap: async (index: number) => {
       await pad.hold(index);
-      await page.waitForTimeout(80);
+      await frames(page, 2);
       await pad.hold(index, false);
-      await page.waitForTimeout(80);
+      await frames(page, 2);
     },
   };
   return pad;
@@ -152,36 +136,24 @@ type Pad = Awaited<ReturnType<typeof standInGamepads>>;
  * let go of and read before anything is asserted.
  */
 async function steerIntoRivalByPad(page: Page, pad: Pad) {
+  await letContactsEnd(page);
+  const dpad = { ArrowLeft: dpadLeft, ArrowRight: dpadRight, ArrowUp: dpadUp, ArrowDown: dpadDown };
+  const holdDpad = `(arrows) => {
+    if (arrows === null) return false;
+    for (const [arrow, index] of Object.entries(${JSON.stringify(dpad)})) {
+      const b = window.__pads[0].buttons[index];
+      b.pressed = arrows.includes(arrow);
+      b.value = b.pressed ? 1 : 0;
+    }
+    return true;
+  }`;
   const deadline = Date.now() + 30_000;
-  let playing = true;
-  while (Date.now() < deadline && playing) {
-    playing = await page.evaluate(
-      ({ left, right, up, down }) => {
-        const game = window.__vorlane.game;
-        const pad = (window as unknown as PadWindow).__pads[0]!;
-        if (game.gameManager.state !== 'playing') return false;
-        const player = game.player?.position;
-        const target = game.objectManager.enemies
-          .map((r) => ({ x: r.position.x + 20, y: r.position.y + 20 }))
-          .filter((r) => r.y > 0 && r.y < game.size.y)
-          .sort((a, b) => b.y - a.y)[0];
-        const seen = player && target ? { dx: target.x - player.x, dy: target.y - player.y } : null;
-        const hold = (index: number, on: boolean) => {
-          pad.buttons[index]!.pressed = on;
-          pad.buttons[index]!.value = on ? 1 : 0;
-        };
-        hold(left, seen !== null && seen.dx < -8);
-        hold(right, seen !== null && seen.dx > 8);
-        hold(up, seen !== null && seen.dy < -8);
-        hold(down, seen !== null && seen.dy > 8);
-        return true;
-      },
-      { left: dpadLeft, right: dpadRight, up: dpadUp, down: dpadDown },
-    );
-    if (playing) await page.waitForTimeout(16);
-  }
-  for (const index of [dpadLeft, dpadRight, dpadUp, dpadDown]) await pad.hold(index, false);
-  await framesFor(page, 0);
+  while (
+    Date.now() < deadline &&
+    (await page.evaluate<boolean>(`${arrowsAtLowestRival}.then(${holdDpad})`))
+  ) {}
+  for (const index of Object.values(dpad)) await pad.hold(index, false);
+  await frames(page, 2);
   expect(await state(page)).toBe('gameOver');
 }
 
@@ -222,16 +194,16 @@ test.describe('gamepad', () => {
     await pad.hold(dpadLeft);
     await expect.poll(async () => (await carAt(page)).x).toBeLessThan(from.x - 40);
     await pad.hold(dpadLeft, false);
-    await page.waitForTimeout(100);
+    await expect.poll(() => direction(page)).toEqual([0, 0]);
     from = await carAt(page);
-    await page.waitForTimeout(200);
+    await frames(page, 12);
     expect(await carAt(page)).toEqual(from);
     await pad.stick(0, 0.8);
     await expect.poll(async () => (await carAt(page)).y).toBeGreaterThan(from.y + 40);
     await pad.stick(0, 0.2); // inside the dead zone: let go
-    await page.waitForTimeout(100);
+    await expect.poll(() => direction(page)).toEqual([0, 0]);
     from = await carAt(page);
-    await page.waitForTimeout(200);
+    await frames(page, 12);
     expect(await carAt(page)).toEqual(from);
 
     // start presses the pause button, and presses it again while nothing runs
@@ -240,7 +212,7 @@ test.describe('gamepad', () => {
     await expect(page.getByRole('img', { name: 'Paused' })).toBeVisible();
     expect(await page.evaluate(() => window.__vorlane.game.paused)).toBe(true);
     const frozen = await inGameScore(page).textContent();
-    await page.waitForTimeout(300);
+    await frames(page, 18);
     expect(await inGameScore(page).textContent()).toBe(frozen);
     await pad.tap(startButton);
     await expect(button(page, 'Pause')).toBeVisible();
@@ -300,7 +272,7 @@ test.describe('gamepad', () => {
     const stopped = await carAt(page);
     // plugged in again, the pad does not take the run on by itself
     await pad.plugIn();
-    await page.waitForTimeout(250);
+    await frames(page, 15);
     expect(await carAt(page)).toEqual(stopped);
     expect(await state(page)).toBe('playing');
     await expect(button(page, 'Resume')).toBeVisible();
@@ -411,9 +383,10 @@ test.describe('gamepad', () => {
       await expect.poll(() => state(page)).toBe('playing');
       await steerIntoRival(page);
       await expect(gameOverTitle(page)).toBeVisible();
+      // held on past the screen's settle time, by the page's clock as the game times it
       await framesFor(page, afterMs + 100);
       await pad.hold(dpadRight, false);
-      await framesFor(page, 0);
+      await frames(page, 2);
       await expect(button(page, 'Play Again'), `pressed ${afterMs} ms after`).toBeFocused();
       // let go of, it moves the focus again
       await screenSettled(page);
@@ -443,7 +416,7 @@ test.describe('keys on the menu of a laptop window', () => {
   async function expectRunKeepsItsKeys(page: Page) {
     await page.keyboard.press('Enter');
     await page.keyboard.press('Space');
-    await page.waitForTimeout(150);
+    await frames(page, 9);
     expect(await state(page)).toBe('playing');
     expect(await page.evaluate(() => window.__vorlane.game.paused)).toBe(false);
     expect(await page.evaluate(() => window.__vorlane.game.gameManager.runsStarted)).toBe(1);
@@ -458,11 +431,6 @@ test.describe('keys on the menu of a laptop window', () => {
     await noLoss(page, true);
     await page.keyboard.press('Enter');
     await expect.poll(() => page.evaluate(() => window.__vorlane.game.player?.isMounted)).toBe(true);
-    const direction = () =>
-      page.evaluate(() => {
-        const p = window.__vorlane.game.player!;
-        return [p.horizontalDirection, p.verticalDirection];
-      });
     for (const [key, expected] of [
       ['a', [-1, 0]],
       ['d', [1, 0]],
@@ -472,9 +440,9 @@ test.describe('keys on the menu of a laptop window', () => {
     ] as const) {
       const keys = key.split('+');
       for (const k of keys) await page.keyboard.down(k);
-      await expect.poll(direction, key).toEqual(expected);
+      await expect.poll(() => direction(page), key).toEqual(expected);
       for (const k of keys.reverse()) await page.keyboard.up(k);
-      await expect.poll(direction, `${key} let go of`).toEqual([0, 0]);
+      await expect.poll(() => direction(page), `${key} let go of`).toEqual([0, 0]);
     }
     const from = await carAt(page);
     await page.keyboard.down('a');
@@ -551,7 +519,7 @@ test('Escape and P press the pause button during a run, and only then', async ({
     await expect(button(page, 'Resume'), key).toBeVisible();
     await expect(page.getByRole('img', { name: 'Paused' })).toBeVisible();
     const frozen = await inGameScore(page).textContent();
-    await page.waitForTimeout(250);
+    await frames(page, 15);
     expect(await inGameScore(page).textContent(), key).toBe(frozen);
     await page.keyboard.press(key);
     await expect(button(page, 'Pause'), key).toBeVisible();
@@ -594,7 +562,7 @@ test('game over takes the focus to "Play Again" and announces "Game Over" and th
   const region = page.locator('[data-overlay="gameOverOverlay"] [aria-live="polite"]');
   const score = (await page.locator('[data-overlay="gameOverOverlay"] .score-display').textContent())!;
   await expect(region).toHaveText(`Game Over. ${score}`);
-  await page.waitForTimeout(500);
+  await frames(page, 30);
   expect(await page.evaluate(() => (window as unknown as { __said: string[] }).__said)).toEqual([
     `Game Over. ${score}`,
   ]);
@@ -677,8 +645,8 @@ test.describe('first-run hint', () => {
       // a fade at its end, not a cut
       const fade = await hint(page).evaluate((el) => {
         const effect = el.getAnimations()[0]?.effect as KeyframeEffect | undefined;
-        const frames = effect?.getKeyframes() ?? [];
-        return { duration: effect?.getTiming().duration, opacity: frames.map((f) => f.opacity) };
+        const keyframes = effect?.getKeyframes() ?? [];
+        return { duration: effect?.getTiming().duration, opacity: keyframes.map((f) => f.opacity) };
       });
       expect(fade).toEqual({ duration: 3000, opacity: ['1', '1', '0'] });
       await expect(hint(page)).toHaveCount(0, { timeout: 8000 });
@@ -690,12 +658,12 @@ test.describe('first-run hint', () => {
       await lose(page);
       await button(page, 'Play Again').click();
       await expect.poll(() => state(page)).toBe('playing');
-      await page.waitForTimeout(300);
+      await frames(page, 18);
       await expect(hint(page)).toHaveCount(0);
       await lose(page);
       await button(page, 'Home').click();
       await button(page, 'Start').click();
-      await page.waitForTimeout(300);
+      await frames(page, 18);
       await expect(hint(page)).toHaveCount(0);
     });
 
@@ -738,7 +706,7 @@ test.describe('the buzz of a crash', () => {
       page.evaluate(() => (window as unknown as { __vibrations: unknown[] }).__vibrations);
     await openMenu(page);
     await button(page, 'Start').click();
-    await page.waitForTimeout(200);
+    await frames(page, 12);
     expect(await vibrations()).toEqual([]);
     await steerIntoRival(page);
     await expect(gameOverTitle(page)).toBeVisible();
@@ -746,7 +714,7 @@ test.describe('the buzz of a crash', () => {
     await button(page, 'Play Again').click();
     await steerIntoRival(page);
     await expect(gameOverTitle(page)).toBeVisible();
-    await page.waitForTimeout(200);
+    await frames(page, 12);
     expect(await vibrations()).toEqual([120, 120]);
   });
 
@@ -773,7 +741,7 @@ test.describe('offline-ready notice', () => {
     await page.evaluate(() => navigator.serviceWorker.ready);
     await expect.poll(() => page.evaluate(() => window.__vorlane.offline.value)).toBe(true);
     // the menu already up stays as it is
-    await page.waitForTimeout(300);
+    await frames(page, 18);
     await expect(notice(page)).toHaveCount(0);
     await button(page, 'Start').click();
     await steerIntoRival(page);
@@ -787,7 +755,7 @@ test.describe('offline-ready notice', () => {
     await button(page, 'Start').click();
     await steerIntoRival(page);
     await expect(gameOverTitle(page)).toBeVisible();
-    await page.waitForTimeout(300);
+    await frames(page, 18);
     await expect(notice(page)).toHaveCount(0);
   });
 
@@ -810,13 +778,13 @@ test.describe('offline-ready notice', () => {
       game.__onLose = game.onLose;
       game.onLose = () => {};
     });
-    await page.waitForTimeout(300);
+    await frames(page, 18);
     const active = () =>
       page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.active));
     expect(await active()).toBe(false);
     release();
     await expect.poll(active).toBe(true);
-    await page.waitForTimeout(300);
+    await frames(page, 18);
     expect(await state(page)).toBe('playing');
     await expect(notice(page)).toHaveCount(0);
     await page.evaluate(() => {

@@ -3,6 +3,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { type AddressInfo, connect, createServer as createTcpServer } from 'node:net';
 import { join } from 'node:path';
+import { until } from './play';
 import { serveSite } from './site_server';
 
 /** A host of the built site on loopback: plain HTTP on one port, HTTPS on the other. */
@@ -112,10 +113,13 @@ http {
     },
   );
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  for (let i = 0; !(await listening(httpsPort)); i++) {
-    if (child.exitCode !== null || i > 100)
-      throw new Error(`nginx did not start: ${readFileSync(join(dir, 'error.log'), 'utf8')}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+  try {
+    await until(() => {
+      if (child.exitCode !== null) throw new Error('nginx exited');
+      return listening(httpsPort);
+    }, 'nginx to listen');
+  } catch {
+    throw new Error(`nginx did not start: ${readFileSync(join(dir, 'error.log'), 'utf8')}`);
   }
   return {
     httpPort,

@@ -3,13 +3,11 @@
 // tab), with runs played through each. Nothing may be lost: every run starts and ends, every file the page
 // asks for of its own release comes, the offline copy is whole again, and each release reaches the page.
 import { expect, type Page, test } from './fixtures';
-import { steerIntoRival } from './play';
+import { runState as state, steerIntoRival } from './play';
 import { cachedFiles, controlledBy, dist, lateChunksRelease, releaseName } from './releases';
 import { serveSite } from './site_server';
 
 const rounds = Number(process.env.SOAK_ROUNDS ?? 3);
-
-const state = (page: Page) => page.evaluate(() => window.__vorlane.game.gameManager.state);
 
 /** A run from the menu or the game-over screen to its end. */
 async function playRun(page: Page, button: 'Start' | 'Play Again'): Promise<void> {

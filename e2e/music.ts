@@ -1,4 +1,4 @@
-import { expect, type Page } from './fixtures';
+import type { Page } from './fixtures';
 
 export type MusicState = {
   context: string;
@@ -21,9 +21,3 @@ export const audible = async (page: Page) => {
   const state = await music(page);
   return state.context === 'running' && state.sourcePlaying;
 };
-
-export async function openMenu(page: Page, url = './') {
-  await page.goto(url);
-  await expect(page.locator('.game-view')).toHaveAttribute('data-loaded', 'true');
-  await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
-}

@@ -2,7 +2,8 @@ import type { Route } from '@playwright/test';
 // @ts-expect-error plain JavaScript helper shared with the test scripts
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { expect, type Page, test } from './fixtures';
-import { audible, music, openMenu } from './music';
+import { audible, music } from './music';
+import { frames, openMenu, startRun } from './play';
 
 // What takes the track or its sound away from a page that lives long: a request that never answers, a decode
 // lost to the back/forward cache, an audio context closed under the game. Each time the music comes back.
@@ -17,11 +18,6 @@ test.use({
 });
 
 const trackPath = '**/assets/audio/audi_sound.mp3';
-
-async function startRun(page: Page) {
-  await page.getByRole('button', { name: 'Start' }).click();
-  await expect.poll(() => page.evaluate(() => window.__vorlane.game.gameManager.state)).toBe('playing');
-}
 
 test('a track request that does not answer in time is abandoned, and the next run asks again and plays it', async ({
   page,
@@ -151,7 +147,7 @@ test.describe('an audio context closed under the game', () => {
     await closeContext(page);
     const closed = await music(page);
     expect(closed).toMatchObject({ context: 'closed', sourcePlaying: false, playing: false });
-    await page.waitForTimeout(300);
+    await frames(page, 18);
     expect((await music(page)).playing).toBe(false);
 
     await page.keyboard.press('x');

@@ -1,4 +1,5 @@
 import { type CDPSession, expect, type Page, test } from './fixtures';
+import { button, frames, noticesLoaded, openMenu, painted } from './play';
 
 // The update and offline-ready notices, as a player meets them on a phone, in landscape and on a laptop's
 // window: they lie over no control, show once, leave the focus where it was and take no page gesture.
@@ -15,7 +16,6 @@ const sizes = [
 ];
 
 const notices = (page: Page) => page.locator('.update-notice');
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /** Both notices up at once, as on a first visit that finds a new version: the page's own offers, set. */
 const raiseBoth = (page: Page) =>
@@ -23,18 +23,6 @@ const raiseBoth = (page: Page) =>
     window.__vorlane.offline.value = true;
     window.__vorlane.update.value = () => {};
   });
-
-/** The notices' code is in: from now on a notice could show at once, were it let. */
-const notesLoaded = (page: Page) =>
-  expect
-    .poll(() =>
-      page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/notices-/.test(e.name))),
-    )
-    .toBe(true);
-
-/** Two animation frames: a change has been laid out and painted. */
-const painted = (page: Page) =>
-  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 
 /**
  * The part of each element matching `selector` that is on screen: its box cut by every ancestor that clips
@@ -92,11 +80,10 @@ test.describe('notices', () => {
       page,
     }) => {
       await page.setViewportSize(size);
-      await page.goto('./');
-      await expect(button(page, 'Start')).toBeVisible();
+      await openMenu(page);
       // news that comes while the menu is up waits for the next screen
       await raiseBoth(page);
-      await notesLoaded(page);
+      await noticesLoaded(page);
       await expect(notices(page)).toHaveCount(0);
       await button(page, 'Start').click();
 
@@ -165,7 +152,7 @@ test.describe('notices', () => {
       await button(page, 'Start').click();
       await expect(page.locator('.pad-control')).toHaveCount(4);
       await raiseBoth(page);
-      await notesLoaded(page);
+      await noticesLoaded(page);
       await page.evaluate(() => window.__vorlane.game.onLose());
       await expect(button(page, 'Play Again')).toBeVisible();
       await expect(notices(page)).toHaveCount(2);
@@ -178,14 +165,13 @@ test.describe('notices', () => {
   test('the offline notice shows once: a run that hides it before its time is up does not bring it back', async ({
     page,
   }) => {
-    await page.goto('./');
-    await expect(button(page, 'Start')).toBeVisible();
+    await openMenu(page);
     const offline = page.getByRole('status').filter({ hasText: 'plays offline' });
     // said now rather than when the worker is done: a Start well inside the notice's time on screen
     await page.evaluate(() => {
       window.__vorlane.offline.value = true;
     });
-    await notesLoaded(page);
+    await noticesLoaded(page);
     await button(page, 'Start').click();
     await page.evaluate(() => window.__vorlane.game.onLose());
     await expect(offline).toBeVisible();
@@ -193,7 +179,7 @@ test.describe('notices', () => {
       await button(page, 'Play Again').click();
       await page.evaluate(() => window.__vorlane.game.onLose());
       await expect(button(page, 'Play Again')).toBeVisible();
-      await page.waitForTimeout(300);
+      await frames(page, 18);
       await expect(offline).toHaveCount(0);
     }
   });
@@ -206,9 +192,7 @@ test.describe('notices', () => {
       page,
     }) => {
       await page.setViewportSize(size);
-      await page.goto('./');
-      const start = button(page, 'Start');
-      await expect(start).toBeVisible();
+      await openMenu(page);
       // at its end where the menu scrolls, as a player who scrolled to Start left it
       await page.locator('.main-menu').evaluate((menu) => {
         menu.scrollTop = menu.scrollHeight;
@@ -219,7 +203,7 @@ test.describe('notices', () => {
       await page.evaluate(() => {
         window.__vorlane.offline.value = true;
       });
-      await notesLoaded(page);
+      await noticesLoaded(page);
       await painted(page);
       expect(await boxOf('Start')).toEqual(aimed);
       await page.mouse.click(aimed.x + aimed.width / 2, aimed.y + aimed.height / 2);
@@ -243,11 +227,10 @@ test.describe('notices', () => {
   }
 
   test('a notice never takes the focus from the game, coming, going or pressed', async ({ page }) => {
-    await page.goto('./');
-    await expect(button(page, 'Start')).toBeVisible();
+    await openMenu(page);
     const focused = () => page.evaluate(() => document.activeElement?.className ?? null);
     await raiseBoth(page);
-    await notesLoaded(page);
+    await noticesLoaded(page);
     await button(page, 'Start').click();
     await page.evaluate(() => window.__vorlane.game.onLose());
     await expect(notices(page)).toHaveCount(2);
@@ -280,11 +263,10 @@ test.describe('gestures on the notices', () => {
   test('random swipes and pinches over the notices neither navigate nor zoom the page', async ({ page }) => {
     // a page to go back to, so a swipe that navigates shows
     await page.goto('./?before');
-    await page.goto('./');
-    await expect(button(page, 'Start')).toBeVisible();
+    await openMenu(page);
     const address = page.url();
     await raiseBoth(page);
-    await notesLoaded(page);
+    await noticesLoaded(page);
     await button(page, 'Start').tap();
     await page.evaluate(() => window.__vorlane.game.onLose());
     await expect(notices(page)).toHaveCount(2);
@@ -314,7 +296,7 @@ test.describe('gestures on the notices', () => {
       }
       await touches(cdp, 'touchEnd', []);
     }
-    await page.waitForTimeout(500);
+    await frames(page, 30);
     expect(page.url()).toBe(address);
     expect(await page.evaluate(() => visualViewport?.scale)).toBe(1);
     expect(await page.evaluate(() => scrollX === 0 && scrollY === 0)).toBe(true);

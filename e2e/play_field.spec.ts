@@ -1,26 +1,12 @@
 import { expect, type Page, test } from './fixtures';
-
-/** Starts a run from the main menu and waits until the car is mounted with its picture. */
-async function startRun(page: Page): Promise<void> {
-  await page.setViewportSize({ width: 400, height: 800 });
-  await page.goto('./');
-  await page.getByRole('button', { name: 'Start' }).click();
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const game = window.__vorlane.game;
-        return game.gameManager.state === 'playing' && game.player?.isMounted === true;
-      }),
-    )
-    .toBe(true);
-}
+import { frames, openMenu, startRun } from './play';
 
 /**
  * The canvas's pixels down the lane-marking and kerb columns (x = 149 and 31), packed RGBA, one sample per
- * logical pixel, in each of `frames` successive animation frames.
+ * logical pixel, in each of `count` successive animation frames.
  */
-function roadColumns(page: Page, frames: number): Promise<number[][]> {
-  return page.evaluate(async (frames) => {
+function roadColumns(page: Page, count: number): Promise<number[][]> {
+  return page.evaluate(async (count) => {
     const canvas = document.querySelector('canvas')!;
     const dpr = canvas.width / canvas.getBoundingClientRect().width;
     const ctx = canvas.getContext('2d')!;
@@ -38,12 +24,12 @@ function roadColumns(page: Page, frames: number): Promise<number[][]> {
       return out;
     };
     const seen: number[][] = [];
-    for (let i = 0; i < frames; i++) {
+    for (let i = 0; i < count; i++) {
       await new Promise((resolve) => requestAnimationFrame(resolve));
       seen.push(read());
     }
     return seen;
-  }, frames);
+  }, count);
 }
 
 /**
@@ -91,16 +77,20 @@ function carMatch(
 }
 
 test.describe('play field', () => {
+  // the columns read are the road's lane marking and kerb at this width
+  test.use({ viewport: { width: 400, height: 800 } });
+
   test('draws a moving road with the car over it where the car is, and the arrows move it at about 700/s', async ({
     page,
   }) => {
+    await openMenu(page);
     await startRun(page);
 
     // the markings repeat every 100 logical pixels and the kerb every 20, and the road moves about 13 a frame:
     // successive frames differ, unless a hiccup makes one frame move a whole period
-    const frames = await roadColumns(page, 4);
-    for (const f of frames) expect(f.every((p) => (p & 0xff) === 255)).toBe(true);
-    const changes = frames.slice(1).filter((f, i) => f.some((p, j) => p !== frames[i]![j])).length;
+    const drawn = await roadColumns(page, 4);
+    for (const f of drawn) expect(f.every((p) => (p & 0xff) === 255)).toBe(true);
+    const changes = drawn.slice(1).filter((f, i) => f.some((p, j) => p !== drawn[i]![j])).length;
     expect(changes).toBeGreaterThanOrEqual(2);
 
     const onCar = await carMatch(page, { x: 0, y: 0 });
@@ -129,9 +119,9 @@ test.describe('play field', () => {
       return { x, y };
     });
     await page.keyboard.down('ArrowDown');
-    await page.waitForTimeout(300);
+    await frames(page, 18);
     await page.keyboard.up('ArrowDown');
-    await page.waitForTimeout(50);
+    await frames(page, 3);
     const end = await page.evaluate(() => ({
       x: window.__vorlane.game.player!.position.x,
       y: window.__vorlane.game.player!.position.y,
@@ -182,8 +172,7 @@ test.describe('a run on a phone', () => {
         return (drawImage as (...a: unknown[]) => void).apply(this, args);
       };
     });
-    await page.goto('./');
-    await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+    await openMenu(page);
     // the pictures for the device come after the first screen, in less time than a player looks at the menu
     await page.evaluate(async () => {
       const game = window.__vorlane.game;

@@ -1,28 +1,27 @@
 import { type CDPSession, expect, type Page, test } from './fixtures';
+import {
+  button,
+  carOnTheRoad,
+  crash,
+  frames,
+  holdContacts,
+  noticesLoaded,
+  openMenu,
+  painted,
+  runState as state,
+} from './play';
 
 // A screen's buttons answer only presses that began on that screen: a finger on the pad at the crash, or a
 // key held from the run, presses nothing on the game-over screen or the menu that follows.
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const state = (page: Page) => page.evaluate(() => window.__vorlane.game.gameManager.state);
 const steerNames = ['Steer right', 'Steer left', 'Steer up', 'Steer down'];
 
-/** Two animation frames: what a change shows has been laid out and painted. */
-const painted = (page: Page) =>
-  page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-
 /** A run whose end is the test's to make: contacts end nothing until `crash` ends it at once. */
-async function startRun(page: Page) {
-  await page.evaluate(() => {
-    const game = window.__vorlane.game as typeof window.__vorlane.game & { __crash?: () => void };
-    game.__crash ??= game.onLose.bind(game);
-    game.onLose = () => {};
-  });
+async function runWithoutContacts(page: Page) {
+  await holdContacts(page);
   await page.evaluate(() => window.__vorlane.game.startGame());
-  await expect.poll(() => page.evaluate(() => window.__vorlane.game.player?.isMounted === true)).toBe(true);
+  await carOnTheRoad(page);
 }
-const crash = (page: Page) =>
-  page.evaluate(() => (window.__vorlane.game as unknown as { __crash(): void }).__crash());
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -57,23 +56,16 @@ test.describe('a finger on the pad at the crash', () => {
     test(`lifts over the game-over screen's buttons without pressing them, ${notice ? 'with' : 'without'} a notice up`, async ({
       page,
     }) => {
-      await page.goto('./');
-      await expect(button(page, 'Start')).toBeVisible();
+      await openMenu(page);
       if (notice) {
         await page.evaluate(() => {
           window.__vorlane.update.value = () => {};
         });
         // its code is in before the run ends, so it comes with the game-over screen
-        await expect
-          .poll(() =>
-            page.evaluate(() =>
-              performance.getEntriesByType('resource').some((e) => /notices-/.test(e.name)),
-            ),
-          )
-          .toBe(true);
+        await noticesLoaded(page);
       }
       // where the game-over screen's buttons come: a finger goes down on the part of a pad control they cover
-      await startRun(page);
+      await runWithoutContacts(page);
       await crash(page);
       await expect(page.locator('.update-notice')).toHaveCount(notice ? 1 : 0);
       const targets = [
@@ -84,7 +76,7 @@ test.describe('a finger on the pad at the crash', () => {
       const cdp = await page.context().newCDPSession(page);
       const under: string[] = [];
       for (const name of steerNames) {
-        await startRun(page);
+        await runWithoutContacts(page);
         const box = (await button(page, name).boundingBox())!;
         const { x, y } = coveredPart(box, targets);
         await touch(cdp, 'touchStart', x, y);
@@ -99,7 +91,7 @@ test.describe('a finger on the pad at the crash', () => {
           ),
         );
         await touch(cdp, 'touchEnd', x, y);
-        await page.waitForTimeout(400);
+        await frames(page, 24);
         expect(await state(page), `${name} lifted over "${under.at(-1)}"`).toBe('gameOver');
         await expect(page.getByRole('heading', { name: 'Game Over' })).toBeVisible();
         // a tap begun on the screen presses as ever
@@ -135,16 +127,15 @@ test.describe('a key held from before a screen', () => {
     test(`${name} held over the crash, repeating and let go of, presses nothing on the game-over screen`, async ({
       page,
     }) => {
-      await page.goto('./');
-      await expect(button(page, 'Start')).toBeVisible();
-      await startRun(page);
+      await openMenu(page);
+      await runWithoutContacts(page);
       const cdp = await page.context().newCDPSession(page);
       await page.keyboard.down(name);
       await crash(page);
       await expect(button(page, 'Play Again')).toBeFocused();
       for (let i = 0; i < 5; i++) await repeat(cdp, key);
       await page.keyboard.up(name);
-      await page.waitForTimeout(200);
+      await frames(page, 12);
       expect(await state(page)).toBe('gameOver');
       // pressed now, on the screen, it plays again
       await page.keyboard.press(name);
@@ -153,9 +144,8 @@ test.describe('a key held from before a screen', () => {
   }
 
   test('Enter held from "Home" presses nothing on the menu it brings', async ({ page }) => {
-    await page.goto('./');
-    await expect(button(page, 'Start')).toBeVisible();
-    await startRun(page);
+    await openMenu(page);
+    await runWithoutContacts(page);
     await crash(page);
     await button(page, 'Home').focus();
     const cdp = await page.context().newCDPSession(page);
@@ -163,7 +153,7 @@ test.describe('a key held from before a screen', () => {
     await expect(button(page, 'Start')).toBeFocused();
     for (let i = 0; i < 5; i++) await repeat(cdp, 'Enter');
     await page.keyboard.up('Enter');
-    await page.waitForTimeout(200);
+    await frames(page, 12);
     expect(await state(page)).toBe('intro');
     await page.keyboard.press('Enter');
     await expect.poll(() => state(page)).toBe('playing');

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { headersFor, parseHeadersFile } from '../scripts/headers_file.mjs';
 import { expect, type Page, test } from './fixtures';
-import { steerIntoRival } from './play';
+import { frames, openMenu, runState, startRun, steerIntoRival } from './play';
 import {
   cachedFiles,
   controlledBy,
@@ -30,8 +30,7 @@ test.describe('installable offline app', () => {
       await context.setOffline(true);
       await page.reload();
       await expect(page.locator('.game-view')).toHaveAttribute('data-loaded', 'true');
-      await page.getByRole('button', { name: 'Start' }).click();
-      await expect.poll(() => page.evaluate(() => window.__vorlane.game.player?.isMounted)).toBe(true);
+      await startRun(page);
       const sprite = await page.evaluate(() => {
         const image = window.__vorlane.game.player?.sprite?.image;
         return image ? { width: image.width, height: image.height } : null;
@@ -71,13 +70,13 @@ test.describe('installable offline app', () => {
           page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting !== null),
         )
         .toBe(true);
-      await page.waitForTimeout(500);
+      await frames(page, 30);
       // still the same page, still in the run, and nothing on screen about it
       expect(await page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBe(1);
-      expect(await page.evaluate(() => window.__vorlane.game.gameManager.state)).toBe('playing');
+      expect(await runState(page)).toBe('playing');
       await expect(page.getByRole('status').filter({ hasText: 'new version' })).toHaveCount(0);
       await page.getByRole('button', { name: 'Resume' }).click();
-      await page.waitForTimeout(300);
+      await frames(page, 18);
       expect(await page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBe(1);
 
       await steerIntoRival(page);
@@ -189,7 +188,7 @@ test.describe('installable offline app', () => {
       await page.getByRole('button', { name: 'Home' }).click();
       await expect(notice).toBeVisible();
       // still the first visit's page, uncontrolled: the new version is offered, not taken
-      await page.waitForTimeout(300);
+      await frames(page, 18);
       expect(await pageMarker(page)).toBe(1);
       expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
 
@@ -247,12 +246,7 @@ test.describe('installable offline app', () => {
 });
 
 test.describe('releases published while players play', () => {
-  const inRun = (page: Page) =>
-    page.evaluate(() => window.__vorlane.game.gameManager.state).catch(() => 'reloading');
-  const startRun = async (page: Page) => {
-    await page.getByRole('button', { name: 'Start' }).click();
-    await expect.poll(() => page.evaluate(() => window.__vorlane.game.player?.isMounted)).toBe(true);
-  };
+  const inRun = (page: Page) => runState(page).catch(() => 'reloading');
   /** Plays the run to its end, and takes the new version the game-over screen offers. */
   const updateAfterRun = async (page: Page, release: string) => {
     await steerIntoRival(page);
@@ -309,7 +303,8 @@ test.describe('releases published while players play', () => {
         const second = await context.newPage();
         await second.goto(site.url);
         await expect.poll(() => releaseName(second), { timeout: 15_000 }).toBe('B');
-        await page.waitForTimeout(1000);
+        // a second in the other tab, by the frames it draws (the first, behind it, draws hardly any)
+        await frames(second, 60);
         // the player goes back to the first tab
         await page.bringToFront();
         await stillInItsRun(page, paused);
@@ -366,7 +361,7 @@ test.describe('releases published while players play', () => {
             .catch(() => false),
         )
         .toBe(true);
-      await page.waitForTimeout(1000);
+      await frames(page, 60);
       await stillInItsRun(page, false);
       await updateAfterRun(page, 'B');
     } finally {
@@ -393,7 +388,7 @@ test.describe('releases published while players play', () => {
           })
           .toBe(true);
         await installSettled(page);
-        await page.waitForTimeout(500);
+        await frames(page, 30);
         await page.reload();
         await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
         expect(await releaseName(page)).toBe('');
@@ -423,8 +418,7 @@ test.describe('releases published while players play', () => {
       const fixed = namedRelease('D', 'changed');
       const site = await serveSite(broken.root, { missingAsIndex: true });
       try {
-        await page.goto(site.url);
-        await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+        await openMenu(page, site.url);
         expect(await releaseName(page)).toBe('C');
         await page.getByRole('button', { name: 'Start' }).click();
         await expect(page.getByRole('alert')).toContainText('could not be loaded');
@@ -457,8 +451,7 @@ test.describe('a page that lives for hours', () => {
       const site = await serveSite(dist);
       try {
         site.failing(/\/assets\/(?:service_worker|run)-[\w-]+\.js$/);
-        await page.goto(site.url);
-        await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+        await openMenu(page, site.url);
         // the worker's side of the page is asked for after the first screen, and fails
         await expect
           .poll(() => [...site.requests().keys()].some((path) => /\/service_worker-/.test(path)))
@@ -467,7 +460,7 @@ test.describe('a page that lives for hours', () => {
         await expect(page.getByRole('alert')).toContainText('could not be loaded');
         site.failing(null);
         await page.getByRole('button', { name: 'Retry' }).click();
-        await expect.poll(() => page.evaluate(() => window.__vorlane.game.gameManager.state)).toBe('playing');
+        await expect.poll(() => runState(page)).toBe('playing');
         await expect(page.getByRole('button', { name: 'Start' })).toHaveCount(0);
         // the worker comes with the code that failed: the next visit plays offline
         await page.evaluate(() => navigator.serviceWorker.ready);
@@ -496,8 +489,7 @@ test.describe('a page that lives for hours', () => {
       await context.setOffline(true);
       await page.reload();
       await expect(page.locator('.game-view')).toHaveAttribute('data-loaded', 'true');
-      await page.getByRole('button', { name: 'Start' }).click();
-      await expect.poll(() => page.evaluate(() => window.__vorlane.game.player?.isMounted)).toBe(true);
+      await startRun(page);
       await steerIntoRival(page);
       await expect(page.getByRole('heading', { name: 'Game Over' })).toBeVisible();
     } finally {
@@ -520,8 +512,7 @@ test.describe('a page that lives for hours', () => {
     try {
       await page.goto(site.url);
       await controlledBy(page);
-      await page.getByRole('button', { name: 'Start' }).click();
-      await expect.poll(() => page.evaluate(() => window.__vorlane.game.player?.isMounted)).toBe(true);
+      await startRun(page);
       await markPage(page);
       site.publishUpdate(next.root);
       const second = await context.newPage();

@@ -3,7 +3,7 @@
 
 import fc from 'fast-check';
 import { expect, type Page, test } from './fixtures';
-import { setVisibility } from './play';
+import { frames, openMenu, setVisibility } from './play';
 
 /** Every request the page makes and every error it throws, from the first navigation on. */
 function watch(page: Page) {
@@ -18,12 +18,6 @@ function watch(page: Page) {
   return { foreign, errors };
 }
 
-async function openMenu(page: Page) {
-  await page.goto('./');
-  await expect(page.locator('.game-view')).toHaveAttribute('data-loaded', 'true');
-  await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
-}
-
 type Step =
   | { kind: 'key'; key: string; down: boolean }
   | { kind: 'tap'; x: number; y: number }
@@ -33,7 +27,7 @@ type Step =
   | { kind: 'resize'; width: number; height: number }
   | { kind: 'visibility'; hidden: boolean }
   | { kind: 'blur' }
-  | { kind: 'wait'; ms: number };
+  | { kind: 'wait'; frames: number };
 
 const step: fc.Arbitrary<Step> = fc.oneof(
   {
@@ -72,7 +66,8 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   },
   { weight: 1, arbitrary: fc.boolean().map((hidden) => ({ kind: 'visibility', hidden }) as const) },
   { weight: 1, arbitrary: fc.constant({ kind: 'blur' } as const) },
-  { weight: 2, arbitrary: fc.integer({ min: 0, max: 120 }).map((ms) => ({ kind: 'wait', ms }) as const) },
+  // the player doing nothing for a moment: up to about 120 ms of the game's frames
+  { weight: 2, arbitrary: fc.integer({ min: 0, max: 7 }).map((n) => ({ kind: 'wait', frames: n }) as const) },
 );
 
 /** What the page says about itself after a step. */
@@ -155,7 +150,7 @@ test.describe('the page under random play', () => {
               await page.evaluate(() => window.dispatchEvent(new Event('blur')));
               break;
             case 'wait':
-              await page.waitForTimeout(s.ms);
+              if (s.frames > 0) await frames(page, s.frames);
               break;
           }
           const after = await observe(page);
@@ -185,7 +180,7 @@ test('the built site loads nothing from any other origin', async ({ page }) => {
   await page.getByRole('button', { name: 'Start' }).click();
   await page.evaluate(() => window.__vorlane.game.onLose());
   await expect(page.getByRole('button', { name: 'Play Again' })).toBeVisible();
-  await page.waitForTimeout(1500);
+  await frames(page, 90);
   expect(foreign).toEqual([]);
   expect(errors).toEqual([]);
 });

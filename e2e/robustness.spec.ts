@@ -1,18 +1,7 @@
 // What a player meets off the happy path: presses released in the wrong place, assets failing or slow, the
 // platform changing under the page. Each test here failed on the game before it was mended.
 import { type CDPSession, expect, type Page, test } from './fixtures';
-import { steerIntoRival } from './play';
-
-async function openMenu(page: Page) {
-  await page.goto('./');
-  await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
-}
-
-async function startRun(page: Page) {
-  await openMenu(page);
-  await page.getByRole('button', { name: 'Start' }).click();
-  await expect.poll(() => page.evaluate(() => window.__vorlane.game.player?.isMounted === true)).toBe(true);
-}
+import { carOnTheRoad, frames, openMenu, runState, startRun, steerIntoRival } from './play';
 
 /** Holds every response to `pattern` back until the function it gives is called. */
 async function holdBack(page: Page, pattern: string | RegExp): Promise<() => void> {
@@ -37,6 +26,7 @@ test.describe('no key stays held', () => {
   test('an arrow released after a click on the page margin is released, and steers no later key', async ({
     page,
   }) => {
+    await openMenu(page);
     await startRun(page);
     await page.keyboard.down('ArrowLeft');
     await expect.poll(() => directions(page)).toEqual([-1, 0]);
@@ -50,6 +40,7 @@ test.describe('no key stays held', () => {
   });
 
   test('hiding the page releases every held key', async ({ page }) => {
+    await openMenu(page);
     await startRun(page);
     await page.keyboard.down('ArrowRight');
     await expect.poll(() => directions(page)).toEqual([1, 0]);
@@ -65,6 +56,7 @@ test.describe('no key stays held', () => {
     cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key, code, windowsVirtualKeyCode: keyCode });
 
   test('a key-up an input method names "Process" lets go of the key it was', async ({ page }) => {
+    await openMenu(page);
     await startRun(page);
     const cdp = await page.context().newCDPSession(page);
     await page.keyboard.down('d');
@@ -79,6 +71,7 @@ test.describe('no key stays held', () => {
   test('letting go of Meta lets go of every key, as macOS sends no key-up for keys released under it', async ({
     page,
   }) => {
+    await openMenu(page);
     await startRun(page);
     const cdp = await page.context().newCDPSession(page);
     await page.keyboard.down('Meta');
@@ -108,6 +101,7 @@ test.describe('a finger that ends stops the car', () => {
     test(`a thumb that slides off "Steer right" and then ${ending === 'touchEnd' ? 'lifts' : 'is cancelled'}`, async ({
       page,
     }) => {
+      await openMenu(page);
       await startRun(page);
       const cdp = await page.context().newCDPSession(page);
       const right = await centre(page, 'Steer right');
@@ -136,6 +130,7 @@ test('the canvas follows a new pixel ratio at the same size, and is drawn again'
       for (const list of made.splice(0)) list.dispatchEvent(new Event('change'));
     };
   });
+  await openMenu(page);
   await startRun(page);
   const cdp = await page.context().newCDPSession(page);
   const canvas = () =>
@@ -225,7 +220,7 @@ test.describe('sound never blocks play', () => {
           .poll(() => page.evaluate(() => window.__vorlane.game.gameManager.score.value))
           .toBeGreaterThan(30);
         await page.keyboard.up('ArrowLeft');
-        expect(await page.evaluate(() => window.__vorlane.game.gameManager.state)).toBe('playing');
+        expect(await runState(page)).toBe('playing');
         expect(await music(page)).toMatchObject({ playing: false, sourcePlaying: false });
         // the run start tried the track again where that can help; gestures never warn
         await page.getByRole('button', { name: 'Pause' }).click();
@@ -239,8 +234,9 @@ test.describe('sound never blocks play', () => {
     page,
   }) => {
     const release = await holdBack(page, '**/audi_sound.mp3');
+    await openMenu(page);
     await startRun(page);
-    await page.waitForTimeout(500);
+    await frames(page, 30);
     expect(await music(page)).toMatchObject({ playing: false, sourcePlaying: false });
     release();
     await expect.poll(async () => (await music(page)).sourcePlaying, { timeout: 10_000 }).toBe(true);
@@ -327,6 +323,7 @@ test.describe('a picture that fails is not the end of the game', () => {
       page,
     }) => {
       await page.route(pattern, (route) => route.fulfill({ status: 503, body: '' }));
+      await openMenu(page);
       await startRun(page);
       await expect
         .poll(() =>
@@ -369,10 +366,10 @@ test.describe('the run’s code comes after the menu', () => {
     const release = await holdBack(page, runCode);
     await openMenu(page);
     await page.getByRole('button', { name: 'Start' }).click();
-    await page.waitForTimeout(300);
-    expect(await page.evaluate(() => window.__vorlane.game.gameManager.state)).toBe('intro');
+    await frames(page, 18);
+    expect(await runState(page)).toBe('intro');
     release();
-    await expect.poll(() => page.evaluate(() => window.__vorlane.game.player?.isMounted === true)).toBe(true);
+    await carOnTheRoad(page);
     await expectFirstRunScreen(page);
     await expect
       .poll(() => page.evaluate(() => window.__vorlane.game.gameManager.score.value))
@@ -411,9 +408,7 @@ test.describe('the run’s code comes after the menu', () => {
       failing = false;
       await retry.click();
       await expect(alert).toHaveCount(0);
-      await expect
-        .poll(() => page.evaluate(() => window.__vorlane.game.player?.isMounted === true))
-        .toBe(true);
+      await carOnTheRoad(page);
       await expectFirstRunScreen(page);
       expect(await page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBe(1);
       await expect
@@ -451,6 +446,7 @@ test.describe('the loop is the whole track at every output rate', () => {
       test(`at ${rate / 1000} kHz, the encoder's trim ${trim}`, async ({ page }) => {
         await outputRate(page, rate);
         if (trim === 'ignored') await ignoreTrim(page);
+        await openMenu(page);
         await startRun(page);
         await expect
           .poll(async () => (await page.evaluate(() => window.__vorlane.music.debugState())).sourcePlaying)
@@ -533,12 +529,13 @@ test.describe('one press, one run', () => {
         await loseRun(page);
         await pressTwice(page, first, second);
       }
-      await expect.poll(() => page.evaluate(() => window.__vorlane.game.gameManager.state)).toBe('playing');
+      await expect.poll(() => runState(page)).toBe('playing');
       await expect.poll(() => carsOnRoad(page)).toBe(1);
       await expect(page.getByRole('heading', { name: 'Game Over' })).toHaveCount(0);
       // a ghost car left at the start would end this run at score 1
-      await page.waitForTimeout(500);
-      expect(await page.evaluate(() => window.__vorlane.game.gameManager.score.value)).toBeGreaterThan(10);
+      await expect
+        .poll(() => page.evaluate(() => window.__vorlane.game.gameManager.score.value), { timeout: 15_000 })
+        .toBeGreaterThan(10);
       expect(await carsOnRoad(page)).toBe(1);
     });
   }
@@ -564,7 +561,7 @@ test('the page hidden and shown while the road loads: the menu comes up on top, 
     'mainMenuOverlay',
   ]);
   await page.getByRole('button', { name: 'Start' }).click();
-  await expect.poll(() => page.evaluate(() => window.__vorlane.game.gameManager.state)).toBe('playing');
+  await expect.poll(() => runState(page)).toBe('playing');
 });
 
 test('a clock set back mid-run moves no rival by it, and the run still ends on a contact', async ({
@@ -582,6 +579,7 @@ test('a clock set back mid-run moves no rival by it, and the run still ends on a
     const raf = window.requestAnimationFrame.bind(window);
     window.requestAnimationFrame = (cb) => raf((ts) => cb(ts - back));
   });
+  await openMenu(page);
   await startRun(page);
   await expect
     .poll(() => page.evaluate(() => window.__vorlane.game.objectManager.enemies.length))

@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import { characters as cars } from '../src/game/cars';
 import { type CDPSession, expect, type Locator, type Page, test } from './fixtures';
+import { frames, openMenu } from './play';
 
 // Played through the screens, the keyboard and touch only: what the tests know of the game is what a player
 // sees, including the car, which is told apart by the colours of its picture on the canvas.
@@ -9,11 +10,6 @@ const inGameScore = (page: Page) => page.locator('[data-overlay="gameOverlay"] .
 const gameOverScore = (page: Page) => page.locator('[data-overlay="gameOverOverlay"] .score-display');
 const gameOverTitle = (page: Page) => page.getByRole('heading', { name: 'Game Over' });
 const scoreOf = async (score: Locator) => Number((await score.textContent())?.replace(/^Score: /, ''));
-
-async function openMenu(page: Page) {
-  await page.goto('./');
-  await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
-}
 
 async function box(locator: Locator) {
   const b = await locator.boundingBox();
@@ -84,7 +80,7 @@ async function expectHighlighted(page: Page, car: string) {
 /** The score stands still while paused and runs again on resume. */
 async function expectFrozen(page: Page) {
   const before = await scoreOf(inGameScore(page));
-  await page.waitForTimeout(400);
+  await frames(page, 24);
   expect(await scoreOf(inGameScore(page))).toBe(before);
 }
 
@@ -99,7 +95,7 @@ async function expectGameOverWithFinalScore(page: Page) {
   const final = await scoreOf(gameOverScore(page));
   expect(final).toBeGreaterThan(0);
   expect(await scoreOf(inGameScore(page))).toBe(final);
-  await page.waitForTimeout(300);
+  await frames(page, 18);
   expect(await scoreOf(gameOverScore(page))).toBe(final);
   expect(await scoreOf(inGameScore(page))).toBe(final);
   return final;
@@ -111,7 +107,7 @@ test.describe('by keyboard', () => {
     for (let i = 0; i < 120 && !(await gameOverTitle(page).isVisible()); i++) {
       const key = i % 2 === 0 ? 'ArrowLeft' : 'ArrowRight';
       await page.keyboard.down(key);
-      await page.waitForTimeout(300);
+      await frames(page, 18);
       await page.keyboard.up(key);
     }
     await page.keyboard.up('ArrowUp');
@@ -203,7 +199,7 @@ test.describe('by touch', () => {
     for (let i = 0; i < 120 && !(await gameOverTitle(page).isVisible()); i++) {
       await touches(cdp, 'touchStart', [up]);
       await touches(cdp, 'touchStart', [up, sides[i % 2]!]);
-      await page.waitForTimeout(300);
+      await frames(page, 18);
       await touches(cdp, 'touchEnd', []);
     }
   }

@@ -1,8 +1,8 @@
 import { rm, rmdir } from 'node:fs/promises';
 import { build, type PreviewServer, preview } from 'vite';
 import { expect, type Page, test } from './fixtures';
-import { audible, music, openMenu } from './music';
-import { setVisibility } from './play';
+import { audible, music } from './music';
+import { frames, openMenu, runState, setVisibility } from './play';
 
 async function start(page: Page) {
   await page.getByRole('button', { name: 'Start' }).click();
@@ -64,7 +64,7 @@ test.describe('background music', () => {
       else await setVisibility(page, 'hidden');
       await expect.poll(async () => (await music(page)).context).toBe('suspended');
       const paused = (await music(page)).position!;
-      await page.waitForTimeout(500);
+      await frames(page, 30);
       expect((await music(page)).position).toBeCloseTo(paused, 2);
       expect((await music(page)).playing).toBe(true);
 
@@ -83,7 +83,7 @@ test.describe('background music', () => {
     await lose(page);
     await setVisibility(page, 'hidden');
     await setVisibility(page, 'visible');
-    await page.waitForTimeout(200);
+    await frames(page, 12);
     expect(await music(page)).toMatchObject({ sourcePlaying: false, playing: false });
   });
 });
@@ -137,8 +137,7 @@ test.describe('interstitial ads answered at once', () => {
   }) => {
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
-    await page.goto(server.resolvedUrls!.local[0]!);
-    await expect(page.locator('.game-view')).toHaveAttribute('data-loaded', 'true');
+    await openMenu(page, server.resolvedUrls!.local[0]!);
     await page.getByRole('button', { name: 'Start' }).click();
     await lose(page);
 
@@ -176,10 +175,9 @@ test.describe('interstitial ads answered at once', () => {
   }) => {
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
-    await page.goto(server.resolvedUrls!.local[0]!);
-    await expect(page.locator('.game-view')).toHaveAttribute('data-loaded', 'true');
+    await openMenu(page, server.resolvedUrls!.local[0]!);
     await page.getByRole('button', { name: 'Start' }).click();
-    await expect.poll(() => page.evaluate(() => window.__vorlane.game.gameManager.state)).toBe('playing');
+    await expect.poll(() => runState(page)).toBe('playing');
     await lose(page);
     const ad = page.getByRole('dialog', { name: 'Advertisement' });
     const close = ad.getByRole('button', { name: 'Close ad' });
@@ -187,19 +185,19 @@ test.describe('interstitial ads answered at once', () => {
     await expect(close).toBeDisabled();
     // while it counts down the card stays, and the key reaches nothing beneath it
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(200);
+    await frames(page, 12);
     await expect(ad).toBeVisible();
     await expect(close).toBeEnabled({ timeout: 5_000 });
     await page.keyboard.press('Escape');
     await expect(ad).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Play Again' })).toBeFocused();
-    expect(await page.evaluate(() => window.__vorlane.game.gameManager.state)).toBe('gameOver');
+    expect(await runState(page)).toBe('gameOver');
     await expect.poll(() => lines.filter((line) => / loaded$/.test(line)).length).toBe(2);
     expect(lines.filter((line) => /FullScreenContent/.test(line))).toEqual([
       'ad onAdShowedFullScreenContent.',
       expect.stringMatching(/ onAdDismissedFullScreenContent\.$/),
     ]);
     await page.keyboard.press('Enter');
-    await expect.poll(() => page.evaluate(() => window.__vorlane.game.gameManager.state)).toBe('playing');
+    await expect.poll(() => runState(page)).toBe('playing');
   });
 });

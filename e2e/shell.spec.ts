@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { openMenu, startRun } from './play';
 
 test.describe('home page', () => {
   test('is titled, dark, and reaches the main menu over the in-game screen without input', async ({
@@ -54,9 +55,8 @@ test.describe('home page', () => {
   });
 
   test('keeps one game root and the run when the window is resized mid-run', async ({ page }) => {
-    await page.goto('./');
-    await page.getByRole('button', { name: 'Start' }).click();
-    await expect.poll(() => page.evaluate(() => window.__vorlane.game.gameManager.state)).toBe('playing');
+    await openMenu(page);
+    await startRun(page);
     const before = await page.evaluate(() => window.__vorlane.game.gameManager.score.value);
     await page.setViewportSize({ width: 700, height: 600 });
     await expect.poll(() => page.evaluate(() => window.__vorlane.game.size.x)).toBe(700);

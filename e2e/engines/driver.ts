@@ -1,11 +1,10 @@
-/** The arrow keys the game steers by, as `KeyboardEvent.key` names them. */
-export type ArrowKey = 'ArrowLeft' | 'ArrowRight' | 'ArrowUp' | 'ArrowDown';
+import type { PageDriver } from '../play';
 
 /**
- * What the play-through needs of a browser, whichever automation drives it. Page code is passed as source
- * text, not as functions: the TypeScript loader rewrites functions with helpers the page does not have.
+ * What the play-through needs of a browser, whichever automation drives it, beyond what the shared helpers
+ * need (evaluating page source, the arrow keys).
  */
-export interface EngineDriver {
+export interface EngineDriver extends PageDriver {
   goto(url: string): Promise<void>;
   reload(): Promise<void>;
   /** A real pointer press and release at a point of the viewport, in CSS pixels. */
@@ -14,10 +13,6 @@ export interface EngineDriver {
   fingerDown(x: number, y: number): Promise<void>;
   /** The finger put down lifted, where it is. */
   fingerUp(): Promise<void>;
-  keyDown(key: ArrowKey): Promise<void>;
-  keyUp(key: ArrowKey): Promise<void>;
-  /** Evaluates one JavaScript expression in the page; a promise is awaited; the value comes back as JSON. */
-  evaluate<T>(expression: string): Promise<T>;
   /** Cuts the page, and its service worker, off the network (or gives it back). */
   setOffline(offline: boolean): Promise<void>;
   /** Console errors, uncaught exceptions and CSP violations seen since the last call. */

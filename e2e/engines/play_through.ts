@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
-import { setTimeout as sleep } from 'node:timers/promises';
+import {
+  type ArrowKey,
+  carOnTheRoadScript,
+  crash,
+  frames,
+  framesFor,
+  framesScript,
+  holdContacts,
+  steerIntoRival,
+  until,
+} from '../play';
 import type { Site } from '../site_server';
-import type { ArrowKey, EngineDriver } from './driver';
+import type { EngineDriver } from './driver';
 import type { EngineTest } from './suite';
 
 // The play-through every extra engine runs, as a player meets the game: through pointer, keys and what the
@@ -21,23 +31,16 @@ type MusicState = {
 };
 
 /** Evaluates `expression` until it is truthy and returns that value; `describe` says what was seen instead. */
-export async function waitFor<T>(
+export const waitFor = <T>(
   driver: EngineDriver,
   expression: string,
   what: string,
   { timeoutMs = 10_000, describe }: { timeoutMs?: number; describe?: string } = {},
-): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await driver.evaluate<T>(expression);
-    if (value) return value;
-    if (Date.now() > deadline) {
-      const seen = describe ? `; seen: ${JSON.stringify(await driver.evaluate(describe))}` : '';
-      throw new Error(`timed out waiting for ${what}${seen}`);
-    }
-    await sleep(50);
-  }
-}
+): Promise<T> =>
+  until(() => driver.evaluate<T>(expression), what, {
+    timeoutMs,
+    seen: describe === undefined ? undefined : () => driver.evaluate(describe),
+  });
 
 /** The centre of the button named `name` (its aria-label, else its text), if a click there would reach it. */
 const buttonCentre = (name: string) => `(() => {
@@ -81,18 +84,19 @@ export async function openMenu(driver: EngineDriver, url: string): Promise<void>
   await waitFor(driver, buttonCentre('Start'), 'the main menu');
 }
 
-/** Resolves once no request has reached the site for `quietMs`. */
-async function siteQuiet(site: Site, quietMs = 1_000, timeoutMs = 20_000): Promise<void> {
+/** Resolves once no request has reached the site over `quietFrames` frames of the page. */
+async function siteQuiet(
+  driver: EngineDriver,
+  site: Site,
+  quietFrames = 60,
+  timeoutMs = 20_000,
+): Promise<void> {
   const deadline = Date.now() + timeoutMs;
-  let count = site.requestCount();
-  let quietSince = Date.now();
-  while (Date.now() - quietSince < quietMs) {
+  for (;;) {
+    const count = site.requestCount();
+    await frames(driver, quietFrames);
+    if (site.requestCount() === count) return;
     if (Date.now() > deadline) throw new Error(`the site was still being fetched from after ${timeoutMs} ms`);
-    await sleep(100);
-    if (site.requestCount() !== count) {
-      count = site.requestCount();
-      quietSince = Date.now();
-    }
   }
 }
 
@@ -123,20 +127,9 @@ export async function startRun(driver: EngineDriver): Promise<void> {
 
 /** Waits for the run's car, then holds the contacts back until `steerIntoRival` (or `crash`). */
 async function carOnTheRoad(driver: EngineDriver, what = 'the car on the road'): Promise<void> {
-  await waitFor(driver, `${state} === 'playing' && ${game}.player?.isMounted === true`, what, {
-    describe: state,
-  });
-  await driver.evaluate(`void (() => {
-    const g = ${game};
-    if (g.__contactsEnd === undefined) {
-      g.__contactsEnd = g.onLose;
-      g.onLose = () => {};
-    }
-  })()`);
+  await waitFor(driver, carOnTheRoadScript, what, { describe: state });
+  await holdContacts(driver);
 }
-
-/** Ends the run at once, as a contact would; contacts stay held back for the next run. */
-const crash = (driver: EngineDriver) => driver.evaluate(`void ${game}.__contactsEnd.call(${game})`);
 
 /**
  * Stands in for the platform's pads: `navigator.getGamepads` gives the page's `__enginesPads`, the stand-in
@@ -161,72 +154,12 @@ const unplugPad = `void (() => {
 })()`;
 const padButton = (index: number, pressed: boolean) =>
   `void (() => { const b = window.__enginesPads[0].buttons[${index}]; b.pressed = ${pressed}; b.value = ${pressed ? 1 : 0}; })()`;
-/** A press and a release of a pad button, each held long enough for the page to read it on some frame. */
+/** A press and a release of a pad button, each held until the page has read it: it reads pads every frame. */
 async function padTap(driver: EngineDriver, index: number): Promise<void> {
   await driver.evaluate(padButton(index, true));
-  await driver.evaluate(framesAndTime(2, 80));
+  await frames(driver, 2);
   await driver.evaluate(padButton(index, false));
-  await driver.evaluate(framesAndTime(2, 80));
-}
-
-/**
- * Ends the run as a player who wants to lose quickly would: holds the arrow keys that steer the car towards
- * the lowest rival on the road until a contact ends it.
- */
-export async function steerIntoRival(driver: EngineDriver, timeoutMs = 30_000): Promise<void> {
-  // from here a contact ends the run again
-  await driver.evaluate(`void (() => {
-    const g = ${game};
-    if (g.__contactsEnd !== undefined) {
-      g.onLose = g.__contactsEnd;
-      delete g.__contactsEnd;
-    }
-  })()`);
-  const deadline = Date.now() + timeoutMs;
-  const held = new Set<ArrowKey>();
-  const hold = async (wanted: Set<ArrowKey>) => {
-    for (const key of [...held]) {
-      if (!wanted.has(key)) {
-        held.delete(key);
-        await driver.keyUp(key);
-      }
-    }
-    for (const key of wanted) {
-      if (!held.has(key)) {
-        held.add(key);
-        await driver.keyDown(key);
-      }
-    }
-  };
-  try {
-    while (Date.now() < deadline) {
-      const seen = await driver.evaluate<
-        { px: number; py: number; tx: number; ty: number } | null | false
-      >(`(() => {
-        const game = ${game};
-        if (game.gameManager.state !== 'playing') return null;
-        const player = game.player?.position;
-        const target = game.objectManager.enemies
-          .map((r) => ({ x: r.position.x + 20, y: r.position.y + 20 }))
-          .filter((r) => r.y > 0 && r.y < game.size.y)
-          .sort((a, b) => b.y - a.y)[0];
-        return player && target ? { px: player.x, py: player.y, tx: target.x, ty: target.y } : false;
-      })()`);
-      if (seen === null) break;
-      const wanted = new Set<ArrowKey>();
-      if (seen) {
-        if (seen.tx < seen.px - 8) wanted.add('ArrowLeft');
-        if (seen.tx > seen.px + 8) wanted.add('ArrowRight');
-        if (seen.ty < seen.py - 8) wanted.add('ArrowUp');
-        if (seen.ty > seen.py + 8) wanted.add('ArrowDown');
-      }
-      await hold(wanted);
-      await sleep(16);
-    }
-  } finally {
-    await hold(new Set());
-  }
-  assert.equal(await driver.evaluate(state), 'gameOver', 'the run should have ended on a rival');
+  await frames(driver, 2);
 }
 
 /** Waits for the game-over screen and checks every score shown is the run's final one, above 0. */
@@ -252,12 +185,6 @@ async function expectNoNetwork(driver: EngineDriver): Promise<void> {
   );
   assert.equal(outcome, 'failed', 'a fetch reached the network while offline');
 }
-
-/** A script that resolves after `frames` animation frames and at least `ms` milliseconds. */
-const framesAndTime = (frames: number, ms: number) => `Promise.all([
-  new Promise((resolve) => { let n = 0; const f = () => (++n >= ${frames} ? resolve() : requestAnimationFrame(f)); requestAnimationFrame(f); }),
-  new Promise((resolve) => setTimeout(resolve, ${ms})),
-])`;
 
 // Down first and far: the car leaves the rivals dropping in well behind before the other keys are tried.
 const steering: ReadonlyArray<{ key: ArrowKey; axis: 'x' | 'y'; sign: 1 | -1; distance: number }> = [
@@ -287,7 +214,7 @@ export async function steerEachWay(driver: EngineDriver): Promise<void> {
       await driver.keyUp(key);
     }
     const released = await driver.evaluate<{ at: Point; later: Point }>(
-      `(async () => { const at = ${carPosition}; await ${framesAndTime(3, 100)}; return { at, later: ${carPosition} }; })()`,
+      `(async () => { const at = ${carPosition}; await ${framesScript(6)}; return { at, later: ${carPosition} }; })()`,
     );
     assert.deepEqual(released.later, released.at, `the car kept moving after ${key} was released`);
     assert.equal(released.at[other], before[other], `${key} moved the car along ${other} too`);
@@ -308,7 +235,7 @@ export const playThrough: readonly EngineTest[] = [
       const mark = t.site.requestCount();
       await openMenu(t.driver, t.site.url);
       await t.driver.evaluate('navigator.serviceWorker.ready.then(() => true)');
-      await siteQuiet(t.site);
+      await siteQuiet(t.driver, t.site);
       const fetched = t.site.requestsSince(mark);
       // the page's own requests only: the worker keeps a timeline of its own
       const used = new Set(
@@ -365,7 +292,7 @@ export const playThrough: readonly EngineTest[] = [
           rivals: ${game}.objectManager.enemies.map((r) => [r.position.x, r.position.y]),
         });
         const before = read();
-        await ${framesAndTime(10, 400)};
+        await ${framesScript(24)};
         return { before, after: read() };
       })()`);
       assert.equal(frozen.after, frozen.before, 'score, car or rivals moved while paused');
@@ -453,9 +380,9 @@ export const playThrough: readonly EngineTest[] = [
       await t.driver.fingerDown(home.x, home.y);
       await crash(t.driver);
       await waitFor(t.driver, buttonCentre('Home'), 'the game-over screen under the finger');
-      await t.driver.evaluate(framesAndTime(2, 100));
+      await frames(t.driver, 6);
       await t.driver.fingerUp();
-      await t.driver.evaluate(framesAndTime(5, 300));
+      await frames(t.driver, 18);
       assert.equal(await t.driver.evaluate(state), 'gameOver', 'the finger lifted over Home pressed it');
       await press(t.driver, 'Home');
       await waitFor(t.driver, buttonCentre('Start'), 'the menu after a tap on Home');
@@ -477,7 +404,7 @@ export const playThrough: readonly EngineTest[] = [
       await waitFor(t.driver, `${game}.paused === true`, 'the run to pause with the pad gone');
       await waitFor(t.driver, buttonCentre('Resume'), 'the "Resume" button');
       await t.driver.evaluate(plugPad());
-      await t.driver.evaluate(framesAndTime(5, 300));
+      await frames(t.driver, 18);
       assert.equal(
         await t.driver.evaluate(`${game}.paused`),
         true,
@@ -487,7 +414,8 @@ export const playThrough: readonly EngineTest[] = [
       await waitFor(t.driver, `${game}.paused === false`, 'the run to resume');
       await crash(t.driver);
       await waitFor(t.driver, shows('Game Over'), '"Game Over"');
-      await t.driver.evaluate(framesAndTime(10, 200));
+      // the screen hears the pad once it has been up for a moment, by the page's clock as the game times it
+      await framesFor(t.driver, 200);
       await padTap(t.driver, 9);
       await waitFor(
         t.driver,

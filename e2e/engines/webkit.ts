@@ -2,14 +2,14 @@
 // xvfb-run, with a throwaway HOME whose GTK stylesheet lets the window shrink below the toolbar's width.
 import assert from 'node:assert/strict';
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { type AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { Builder, Key, type WebDriver } from 'selenium-webdriver';
+import { type ArrowKey, steerIntoRival, until } from '../play';
 import { type Site, serveSite } from '../site_server';
-import { type ArrowKey, type EngineDriver, reportCspViolations } from './driver';
+import { type EngineDriver, reportCspViolations } from './driver';
 import {
   decodeTrack,
   expectGameOver,
@@ -19,13 +19,13 @@ import {
   score,
   startRun,
   steerEachWay,
-  steerIntoRival,
   waitFor,
 } from './play_through';
 import { type EngineTest, runSuite } from './suite';
 
 const miniBrowser = process.env.MINIBROWSER_PATH ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
 const webDriverBinary = process.env.WEBKIT_WEBDRIVER_PATH ?? 'WebKitWebDriver';
+const siteDir = process.env.SITE_DIR ?? new URL('../../dist/', import.meta.url).pathname;
 
 const keys: Record<ArrowKey, string> = {
   ArrowLeft: Key.ARROW_LEFT,
@@ -93,18 +93,20 @@ async function startWebDriver(
   child.stdout.on('data', (d) => output.push(String(d)));
   child.stderr.on('data', (d) => output.push(String(d)));
   const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 15_000;
-  for (;;) {
+  const ready = async () => {
     if (child.exitCode !== null) throw new Error(`WebKitWebDriver exited:\n${output.join('')}`);
     try {
       const status = (await (await fetch(`${url}/status`)).json()) as { value?: { ready?: boolean } };
-      if (status.value?.ready) break;
-    } catch {}
-    if (Date.now() > deadline) {
-      await endGroup(child);
-      throw new Error(`WebKitWebDriver did not answer on port ${port}`);
+      return status.value?.ready === true;
+    } catch {
+      return false;
     }
-    await sleep(100);
+  };
+  try {
+    await until(ready, `WebKitWebDriver to answer on port ${port}`, { timeoutMs: 15_000 });
+  } catch (error) {
+    await endGroup(child);
+    throw error;
   }
   return { url, stop: () => endGroup(child) };
 }
@@ -185,7 +187,7 @@ const consoleCheck = 'data:text/html,<script>console.error("engines: console che
 /**
  * A first visit in a MiniBrowser outside automation, which prints every console message, the engine's own
  * (a policy it rejects, a blocked load) included; automation sessions are private and print none. Runs until
- * the service worker has fetched what it precaches and the site has gone quiet.
+ * every file the service worker precaches has reached the site and the site has gone quiet.
  */
 async function plainFirstVisit(site: Site): Promise<string[]> {
   const home = mkdtempSync(join(tmpdir(), 'vorlane-webkit-visit-'));
@@ -213,27 +215,33 @@ async function plainFirstVisit(site: Site): Promise<string[]> {
   };
   child.stdout!.on('data', take);
   child.stderr!.on('data', take);
-  try {
-    const deadline = Date.now() + 20_000;
-    let lastCount = -1;
-    let quietSince = Date.now();
-    for (;;) {
-      await sleep(100);
-      const count = site.requestCount();
-      if (count !== lastCount) {
-        lastCount = count;
-        quietSince = Date.now();
-      }
-      const precaching = site.requestsSince(mark).includes('/sw.js');
-      const checked = lines.some((l) => l.includes('engines: console check'));
-      if (precaching && checked && Date.now() - quietSince > 1_000) break;
-      if (child.exitCode !== null) throw new Error(`the MiniBrowser quit:\n${lines.join('\n')}`);
-      if (Date.now() > deadline) {
-        throw new Error(
-          `the plain visit did not finish (service worker fetched: ${precaching}, console seen: ${checked})`,
-        );
-      }
+  const precached = [...readFileSync(join(siteDir, 'sw.js'), 'utf8').matchAll(/"url":"([^"]+)"/g)].map(
+    (m) => `/${m[1]}`,
+  );
+  assert.ok(precached.length > 0, 'no precache list found in sw.js');
+  const notFetched = () => {
+    const asked = new Set(site.requestsSince(mark));
+    return precached.filter((path) => !asked.has(path));
+  };
+  const checked = () => lines.some((l) => l.includes('engines: console check'));
+  let lastCount = -1;
+  let quietSince = Date.now();
+  // no frame of this browser can be counted: the worker's fetches say it ran, and a second of quiet after
+  // them lets the console have its last word
+  const finished = () => {
+    if (child.exitCode !== null) throw new Error(`the MiniBrowser quit:\n${lines.join('\n')}`);
+    const count = site.requestCount();
+    if (count !== lastCount) {
+      lastCount = count;
+      quietSince = Date.now();
     }
+    return notFetched().length === 0 && checked() && Date.now() - quietSince > 1_000;
+  };
+  try {
+    await until(finished, 'the plain visit to precache the site', {
+      timeoutMs: 30_000,
+      seen: () => ({ notFetched: notFetched(), consoleSeen: checked() }),
+    });
   } finally {
     await endGroup(child);
     rmSync(home, { recursive: true, force: true });
@@ -354,7 +362,7 @@ const silentWithoutDecoder: EngineTest = {
   },
 };
 
-const site = await serveSite(process.env.SITE_DIR ?? new URL('../../dist/', import.meta.url).pathname);
+const site = await serveSite(siteDir);
 let code = 1;
 try {
   const webDriver = await startWebDriver();
