@@ -95,10 +95,16 @@ export async function heapAfterGc(cdp) {
   return { usedSize, totalSize };
 }
 
+/** The binding the probe calls at the first frame, where the benchmark has added it. */
+export const firstFrameBinding = '__firstFrameShown';
+
 /**
  * Page-side probe installed before any script: times every requestAnimationFrame callback (all callbacks of
  * one frame summed), keeps the rAF deltas, and records long tasks. Engines schedule through the global
- * requestAnimationFrame, so the same probe fits ours and the peers.
+ * requestAnimationFrame, so the same probe fits ours and the peers. Once the page says its field is ready,
+ * the frame whose callbacks end after that draws it whole (`fullFrameAt`, the end of its callbacks); the
+ * first callback of the frame after marks `firstFrameAt`: by then the whole frame has been handed to the
+ * compositor, whatever that cost the main thread, as a frame must be before anyone sees it.
  */
 export const rafProbe = () => {
   const max = 20000;
@@ -107,6 +113,7 @@ export const rafProbe = () => {
     frameStart: new Float64Array(max),
     frames: 0,
     recording: false,
+    fullFrameAt: -1,
     firstFrameAt: -1,
     fieldReady: false,
     longTasks: [],
@@ -114,14 +121,22 @@ export const rafProbe = () => {
   window.__probe = probe;
   const raf = window.requestAnimationFrame.bind(window);
   let lastTs = -1;
+  let fullTs = -1;
   window.requestAnimationFrame = (cb) =>
     raf((ts) => {
       const t0 = performance.now();
+      if (probe.firstFrameAt < 0 && fullTs >= 0 && ts > fullTs) {
+        probe.firstFrameAt = t0;
+        window.__firstFrameShown?.('');
+      }
       try {
         cb(ts);
       } finally {
         const d = performance.now() - t0;
-        if (probe.firstFrameAt < 0 && probe.fieldReady) probe.firstFrameAt = performance.now();
+        if (fullTs < 0 && probe.fieldReady) {
+          fullTs = ts;
+          probe.fullFrameAt = performance.now();
+        }
         if (probe.recording) {
           if (ts !== lastTs && probe.frames < max) {
             probe.frameStart[probe.frames] = ts;
@@ -147,6 +162,7 @@ export const probeReadout = `(() => {
     frames: p.frames,
     frameScript: Array.from(p.frameScript.subarray(0, p.frames)),
     frameStart: Array.from(p.frameStart.subarray(0, p.frames)),
+    fullFrameAt: p.fullFrameAt,
     firstFrameAt: p.firstFrameAt,
     longTasks: p.longTasks,
     isolated: self.crossOriginIsolated,
