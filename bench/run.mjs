@@ -49,7 +49,7 @@ const benchmarks = {
     run: node('contacts', ['--import', 'tsx', 'bench/contact_scale.ts']),
   },
   browser: {
-    what: 'frame cost in Chromium, 30 s at CPU 4× as it ships and at a fixed resolution, then the idle menu and pause',
+    what: 'frame cost in Chromium at CPU 4×, rounds of the game as it ships, at a fixed resolution and the floor page, then the idle menu and pause',
     build: ensureGameBuilt,
     run: browser('browser', 'frame_cost.mjs'),
   },
