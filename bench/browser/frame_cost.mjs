@@ -311,7 +311,7 @@ export async function run() {
         '',
       ],
       [
-        'whole rAF callback (loop, clear, draw)',
+        'every rAF callback of a frame (the loop: pads, update, drawing)',
         cell(shipped, 'callbackMedian'),
         cell(shipped, 'callbackP99'),
         '',
