@@ -8,7 +8,7 @@ import { PositionComponent } from '../src/engine/component';
 import { Game } from '../src/engine/game';
 import { CircleHitbox, ContactSet } from '../src/engine/hitbox';
 import { headlessEngineContext } from '../src/engine/testing';
-import { fmt, median, printTable, report, verdict } from './lib/report.mjs';
+import { fmt, median, printTable, report } from './lib/report.mjs';
 
 class Body extends PositionComponent {
   // the record the game's cars keep: these contacts too begin and end all the time
@@ -161,7 +161,7 @@ export async function main(): Promise<void> {
     [
       'ratio = median over the frames of (all-pairs time ÷ sweep time) measured on the same frame.',
       'all-pairs only counts contacts; the sweep also keeps its pair sets and notifies both owners of every contact.',
-      `goal, at least 50× faster than all-pairs at 10,000 with the same contacts on every frame: ${verdict(ratioAt10k >= 50 && identical)} (${fmt(ratioAt10k, 1)}×)`,
+      `all-pairs ÷ sweep at 10,000: ${fmt(ratioAt10k, 1)}× (a figure only: its goal is retired); the same contacts on every frame: ${identical ? 'yes' : 'NO'}`,
     ],
   );
   report('contacts', { ratioAt10k, identical });

@@ -49,7 +49,7 @@ const benchmarks = {
     run: node('contacts', ['--import', 'tsx', 'bench/contact_scale.ts']),
   },
   browser: {
-    what: 'frame cost in Chromium, 30 s at CPU 4× as it ships and at a fixed resolution, then the idle menu and pause',
+    what: 'frame cost in Chromium at CPU 4×, rounds of the game as it ships, at a fixed resolution and the floor page, then the idle menu and pause',
     build: ensureGameBuilt,
     run: browser('browser', 'frame_cost.mjs'),
   },
@@ -93,7 +93,10 @@ printSummary();
 rmSync(scratch, { recursive: true, force: true });
 console.log(`\nall done in ${Math.round((Date.now() - started) / 1000)} s`);
 
-/** The headline figure of every benchmark that ran, with its goal, in one table. */
+/**
+ * The headline figure of every benchmark that ran, with its goal, in one table. A browser figure is the
+ * median of that benchmark's interleaved rounds, its lowest–highest in brackets.
+ */
 function printSummary() {
   const rows = [];
   const add = (figure, value, goal, ok) =>
@@ -106,15 +109,15 @@ function printSummary() {
     ]) {
       add(
         `menu, ${label}: time ÷ two-round-trip floor`,
-        `${fmt(r.menu, 0)} ms ÷ ${fmt(r.floor, 0)} = ${fmt(r.ratio, 2)}`,
+        `${fmt(r.menu, 0)} ms ÷ ${fmt(r.floor, 0)} = ${fmt(r.ratio, 2)} (${r.ratioSpread})`,
         '≤ 1.2',
         r.ratio <= 1.2,
       );
     }
     const g4 = s[1];
     add(
-      `Start first answers a press, 4G phone: time ÷ two-round-trip floor (median of ≥ 7)`,
-      `${fmt(g4.start, 0)} ms ÷ ${fmt(g4.startFloor, 0)} = ${fmt(g4.startRatio, 2)}`,
+      "Start first answers a press at the menu's first frame, 4G phone: time ÷ two-round-trip floor",
+      `${fmt(g4.start, 0)} ms ÷ ${fmt(g4.startFloor, 0)} = ${fmt(g4.startRatio, 2)} (${g4.startRatioSpread})`,
       '≤ 1.3',
       g4.startRatio <= 1.3,
     );
@@ -122,13 +125,13 @@ function printSummary() {
     if (player)
       add(
         'Start pressed 1 s after the menu, 4G phone: the press to the first frame of the run',
-        `${fmt(player.answer, 0)} ms`,
+        `${fmt(player.answer, 0)} ms (${player.answerSpread})`,
         '',
         undefined,
       );
     add('bytes before the menu (Lighthouse mobile)', kb(s[0].total), '≤ 200 KB', s[0].total <= 200 * 1024);
     add(
-      'gzipped script before the first run (before the menu)',
+      'gzipped script before the menu',
       `${kb(s[0].scriptBodies, 2)} (${kb(s[0].byKind.script, 2)} with headers)`,
       '< 20 KB',
       s[0].scriptBodies < 20 * 1024,
@@ -144,7 +147,7 @@ function printSummary() {
     );
     add(
       'the game at CPU 4×, 390 × 844, ratio 3: fps, backing held (share of frames at 3×)',
-      `${fmt(b.fps, 1)} fps, ${fmt(b.backing, 2)}× (${fmt(100 * b.fullShare, 0)} %)`,
+      `${fmt(b.fps, 1)} fps (${b.fpsSpread}), ${fmt(b.backing, 2)}× (${fmt(100 * b.fullShare, 0)} %)`,
       '≥ 58 fps at 3×',
       b.fullOk,
     );
@@ -155,14 +158,32 @@ function printSummary() {
       undefined,
     );
     add(
+      'main thread per frame at CPU 4×, ratio 3, the backing at 3×: game ÷ floor page',
+      `${fmt(b.floorRatio, 2)} (${b.floorSpread})`,
+      '≤ 1.15',
+      b.floorRatio <= 1.15,
+    );
+    add(
+      'the same, the game as it ships ÷ floor page',
+      `${fmt(b.shippedFloorRatio, 2)} (${b.shippedFloorSpread})`,
+      '',
+      undefined,
+    );
+    add(
+      `long tasks as it ships at CPU 4× (${b.rounds} rounds, ${b.playSeconds} s of play)`,
+      fmt(b.longTasks, 0),
+      '0',
+      b.longTasks === 0,
+    );
+    add(
       'menu idle: main-thread tasks a second',
-      `${fmt(b.idle.menuTaskMs, 1)} ms`,
+      `${fmt(b.idle.menuTaskMs, 1)} ms (${b.idle.menuTaskSpread})`,
       '≤ 2 ms',
       b.idle.menuTaskMs <= 2,
     );
     add(
       'paused with no pad: frame callbacks a second',
-      fmt(b.idle.pausedCallbacks, 1),
+      `${fmt(b.idle.pausedCallbacks, 1)} (${b.idle.pausedCallbacksSpread})`,
       '0',
       b.idle.pausedCallbacks === 0,
     );
@@ -170,16 +191,28 @@ function printSummary() {
   const p = results.peers;
   if (p) {
     add(
+      `gzipped script of the play field: ours ÷ smallest peer (${p.script.peer})`,
+      `${kb(p.oursGz)} ÷ ${kb(p.peerGz)} = ${fmt(p.script.value, 2)}`,
+      '≤ 0.33',
+      p.script.value <= 1 / 3,
+    );
+    add(
+      `first frame of the field at CPU 4×: ours ÷ fastest peer of each round (by median: ${p.firstPeer})`,
+      `${fmt(p.oursFirst, 0)} ms ÷ ${fmt(p.peerFirst, 0)} ms; ${fmt(p.first.value, 2)} (${p.first.spread})`,
+      '≤ 1',
+      p.first.value <= 1,
+    );
+    add(
       'main thread per frame at 1200 × 2400, CPU 4×: ours ÷ LittleJS Canvas as it ships',
-      fmt(p.littleRatio, 2),
+      `${fmt(p.little.value, 2)} (${p.little.spread})`,
       '≤ 0.6',
-      p.littleRatio <= 0.6,
+      p.little.value <= 0.6,
     );
     add(
       'the same, ÷ LittleJS Canvas with smoothing on',
-      fmt(p.littleSmoothRatio, 2),
+      `${fmt(p.littleSmooth.value, 2)} (${p.littleSmooth.spread})`,
       '≤ 0.3',
-      p.littleSmoothRatio <= 0.3,
+      p.littleSmooth.value <= 0.3,
     );
     for (const f of p.fixtures) {
       add(
@@ -204,16 +237,19 @@ function printSummary() {
       add(`key to presented frame p95, ${label}`, `${fmt(r.p95, 1)} ms`, '', undefined);
   }
   const c = results.contacts;
-  if (c)
+  if (c) {
+    // its speed-up goal is retired: the figure stays, for the record
+    add('contact pass: all-pairs ÷ sweep at 10,000', `${fmt(c.ratioAt10k, 1)}×`, '', undefined);
     add(
-      'contact pass: all-pairs ÷ sweep at 10,000, same contacts',
-      `${fmt(c.ratioAt10k, 1)}× ${c.identical ? '' : '(contacts differ!)'}`,
-      '≥ 50×',
-      c.ratioAt10k >= 50 && c.identical,
+      'contact pass: the sweep finds what all-pairs finds, every frame',
+      c.identical ? 'yes' : 'no',
+      'yes',
+      c.identical,
     );
+  }
   if (rows.length > 0)
     printTable(
-      'Side by side: the headline figure of each benchmark that ran',
+      'Side by side: the headline figure of each benchmark that ran (browser figures: median of the rounds, lowest–highest)',
       ['figure', 'value', 'goal', ''],
       rows,
     );

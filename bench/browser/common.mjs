@@ -4,6 +4,7 @@ import { existsSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../../scripts/chromium.mjs';
+import { median } from '../lib/report.mjs';
 
 export const repo = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -79,6 +80,13 @@ export async function throttleCpu(cdp, rate) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
+/** The main thread's busy seconds so far and the clock they were read at, from Chromium's own metrics. */
+export async function mainThread(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const value = (name) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
+  return { busy: value('TaskDuration'), at: value('Timestamp') };
+}
+
 /** JS heap after a full collection, in bytes. */
 export async function heapAfterGc(cdp) {
   await cdp.send('HeapProfiler.enable');
@@ -87,10 +95,16 @@ export async function heapAfterGc(cdp) {
   return { usedSize, totalSize };
 }
 
+/** The binding the probe calls at the first frame, where the benchmark has added it. */
+export const firstFrameBinding = '__firstFrameShown';
+
 /**
  * Page-side probe installed before any script: times every requestAnimationFrame callback (all callbacks of
  * one frame summed), keeps the rAF deltas, and records long tasks. Engines schedule through the global
- * requestAnimationFrame, so the same probe fits ours and the peers.
+ * requestAnimationFrame, so the same probe fits ours and the peers. Once the page says its field is ready,
+ * the frame whose callbacks end after that draws it whole (`fullFrameAt`, the end of its callbacks); the
+ * first callback of the frame after marks `firstFrameAt`: by then the whole frame has been handed to the
+ * compositor, whatever that cost the main thread, as a frame must be before anyone sees it.
  */
 export const rafProbe = () => {
   const max = 20000;
@@ -99,6 +113,7 @@ export const rafProbe = () => {
     frameStart: new Float64Array(max),
     frames: 0,
     recording: false,
+    fullFrameAt: -1,
     firstFrameAt: -1,
     fieldReady: false,
     longTasks: [],
@@ -106,14 +121,22 @@ export const rafProbe = () => {
   window.__probe = probe;
   const raf = window.requestAnimationFrame.bind(window);
   let lastTs = -1;
+  let fullTs = -1;
   window.requestAnimationFrame = (cb) =>
     raf((ts) => {
       const t0 = performance.now();
+      if (probe.firstFrameAt < 0 && fullTs >= 0 && ts > fullTs) {
+        probe.firstFrameAt = t0;
+        window.__firstFrameShown?.('');
+      }
       try {
         cb(ts);
       } finally {
         const d = performance.now() - t0;
-        if (probe.firstFrameAt < 0 && probe.fieldReady) probe.firstFrameAt = performance.now();
+        if (fullTs < 0 && probe.fieldReady) {
+          fullTs = ts;
+          probe.fullFrameAt = performance.now();
+        }
         if (probe.recording) {
           if (ts !== lastTs && probe.frames < max) {
             probe.frameStart[probe.frames] = ts;
@@ -139,6 +162,7 @@ export const probeReadout = `(() => {
     frames: p.frames,
     frameScript: Array.from(p.frameScript.subarray(0, p.frames)),
     frameStart: Array.from(p.frameStart.subarray(0, p.frames)),
+    fullFrameAt: p.fullFrameAt,
     firstFrameAt: p.firstFrameAt,
     longTasks: p.longTasks,
     isolated: self.crossOriginIsolated,
@@ -157,3 +181,46 @@ export function deltas(starts) {
 }
 
 export const sleep = (ms) => new Promise((ok) => setTimeout(ok, ms));
+
+/**
+ * What Chromium's CPU throttle slows here: one fixed loop timed on the page's main thread and in a worker of
+ * the page, unthrottled and at `rate`, interleaved; the medians of `times` each. The throttle stops only the
+ * renderer's main thread now and then, so a worker runs at full speed, and so do the compositor and the GPU
+ * process, which draw and show what the main thread hands them.
+ */
+export async function throttleReach(browser, rate, times = 5) {
+  const { context, page, cdp } = await phonePage(browser);
+  try {
+    await page.goto('data:text/html,<title>throttle</title>');
+    const loop = `(() => {
+      const t0 = performance.now();
+      let x = 0;
+      for (let i = 0; i < 2e7; i++) x = (x * 31 + i) | 0;
+      return x === 0.5 ? -1 : performance.now() - t0;
+    })()`;
+    await page.evaluate(`window.__loop = new Worker(URL.createObjectURL(new Blob(
+      ['onmessage = () => postMessage(' + ${JSON.stringify(loop)} + ')'], { type: 'text/javascript' })))`);
+    const inMain = () => page.evaluate(loop);
+    const inWorker = () =>
+      page.evaluate('new Promise((ok) => { __loop.onmessage = (e) => ok(e.data); __loop.postMessage(0); })');
+    const at = { 1: { main: [], worker: [] }, [rate]: { main: [], worker: [] } };
+    for (let i = 0; i < times; i++) {
+      for (const r of [1, rate]) {
+        await throttleCpu(cdp, r);
+        at[r].main.push(await inMain());
+        at[r].worker.push(await inWorker());
+      }
+    }
+    await throttleCpu(cdp, 1);
+    return {
+      main: median(at[rate].main) / median(at[1].main),
+      worker: median(at[rate].worker) / median(at[1].worker),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The line a table prints under its figures at CPU `rate`×, from `throttleReach`. */
+export const throttleLine = (rate, reach) =>
+  `CPU ${rate}× is Chromium's throttle, which slows only the page's main thread (a fixed loop took ${reach.main.toFixed(2)}× as long there, measured in this run) and not its workers (${reach.worker.toFixed(2)}×), the compositor or the GPU process: work moved off the main thread escapes it, a slow phone's CPU would slow it too.`;

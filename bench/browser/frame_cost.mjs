@@ -1,22 +1,28 @@
 // Frame cost in the browser: the built game in Chromium at 390 × 844, devicePixelRatio 3, CPU throttled 4×,
-// a run that cannot end with 10 rivals on the road and random steering; once as it ships (the backing lowered
-// while frames run long), once with the adaptive resolution off. Then what the menu and a pause cost.
-import { fmt, kb, median, p99, printTable, verdict } from '../lib/report.mjs';
+// a run that cannot end with 10 rivals on the road and random steering; as it ships (the backing lowered while
+// frames run long), with the adaptive resolution off, and the floor page that draws the same pixels alone, the
+// three in turn for several rounds. Then what the menu and a pause cost.
+import { fmt, kb, median, p99, printTable, roundsOf, spread, verdict } from '../lib/report.mjs';
 import {
   deltas,
   fixedResolutionSite,
   heapAfterGc,
   launch,
+  mainThread,
   phonePage,
   probeReadout,
   rafProbe,
   sleep,
   throttleCpu,
+  throttleLine,
+  throttleReach,
 } from './common.mjs';
+import { floorPage, floorPath } from './floor.mjs';
 import { compareIdle } from './idle.mjs';
 import { serve } from './server.mjs';
 
-const seconds = Number(process.env.BENCH_SECONDS ?? 30);
+const seconds = Number(process.env.BENCH_SECONDS ?? 12);
+const rounds = roundsOf(5);
 const view = { width: 390, height: 844 };
 const cpu = Number(process.env.BENCH_CPU ?? 4);
 const dpr = Number(process.env.BENCH_DPR ?? 3);
@@ -117,15 +123,25 @@ async function until(cdp, expression, timeoutMs = 30000) {
   }
 }
 
-async function measure(browser, url) {
-  const { context, page, cdp } = await phonePage(browser, { ...view, dpr });
+/**
+ * The phone's page with the probe in it, at `url`. Everything in the page goes through the DevTools protocol
+ * itself, so the heap read at the end holds the page's objects and nobody else's: no helper of the test
+ * driver is put in the page.
+ */
+async function openProbed(browser, url) {
+  const opened = await phonePage(browser, { ...view, dpr });
+  const { page, cdp } = opened;
+  await cdp.send('Runtime.enable');
+  await cdp.send('Page.enable');
+  await cdp.send('Performance.enable');
+  await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: `(${rafProbe})()` });
+  await page.goto(url);
+  return opened;
+}
+
+async function measure(browser, url, { withFloor = false } = {}) {
+  const { context, cdp } = await openProbed(browser, url);
   try {
-    // Everything in the page goes through the DevTools protocol itself, so the heap read at the end holds
-    // the game's objects and nobody else's: no helper of the test driver is put in the page.
-    await cdp.send('Runtime.enable');
-    await cdp.send('Page.enable');
-    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: `(${rafProbe})()` });
-    await page.goto(url);
     // the run's code comes after the menu
     await until(
       cdp,
@@ -134,6 +150,7 @@ async function measure(browser, url) {
     await evaluate(cdp, `(${instrument})()`);
     await throttleCpu(cdp, cpu);
     await sleep(2000);
+    const busyBefore = await mainThread(cdp);
     const startedAt = await evaluate(
       cdp,
       '(() => { window.__frameCost.on = true; window.__probe.recording = true; return performance.now(); })()',
@@ -156,8 +173,9 @@ async function measure(browser, url) {
         };
       })()`,
     );
+    const busyAfter = await mainThread(cdp);
     const probe = await evaluate(cdp, probeReadout);
-    const base = await evaluate(cdp, `(${floor})(${Math.min(m.frames, 600)})`);
+    const base = withFloor ? await evaluate(cdp, `(${floor})(${Math.min(m.frames, 240)})`) : null;
     await throttleCpu(cdp, 1);
     const heap = await heapAfterGc(cdp);
     const raf = deltas(probe.frameStart);
@@ -168,20 +186,18 @@ async function measure(browser, url) {
       scriptP99: p99(m.script),
       updateMedian: median(m.update),
       updateP99: p99(m.update),
-      floorMedian: median(base.times),
-      floorP99: p99(base.times),
-      floorDraws: base.draws,
+      floorMedian: base && median(base.times),
+      floorP99: base && p99(base.times),
+      floorDraws: base?.draws,
       callbackMedian: median(probe.frameScript),
       callbackP99: p99(probe.frameScript),
-      rafMedian: median(raf),
-      rafP99: p99(raf),
-      rafOver20: raf.filter((d) => d > 20).length,
+      ...pacing(raf),
+      mainPerFrame: ((busyAfter.busy - busyBefore.busy) * 1000) / Math.max(1, probe.frames),
       heap: heap.usedSize,
       // the backing each frame was drawn at: its median, its lowest, and the share of frames at the full ratio
       backing: median(m.backing),
       backingMin: Math.min(...m.backing),
       fullShare: m.backing.filter((b) => b >= dpr - 0.01).length / Math.max(1, m.backing.length),
-      fps: (1000 * raf.length) / raf.reduce((a, b) => a + b, 0),
       longTasks,
       isolated: probe.isolated,
       rivals: m.rivals,
@@ -191,68 +207,189 @@ async function measure(browser, url) {
   }
 }
 
+/** rAF pacing from the frames' deltas. */
+function pacing(raf) {
+  return {
+    rafMedian: median(raf),
+    rafP99: p99(raf),
+    rafOver20: raf.filter((d) => d > 20).length,
+    fps: (1000 * raf.length) / raf.reduce((a, b) => a + b, 0),
+  };
+}
+
+/** The bare page drawing the field's pixels alone (floor.mjs), measured as the game is. */
+async function measureFloor(browser, url) {
+  const { context, cdp } = await openProbed(browser, new URL(floorPath.slice(1), url).href);
+  try {
+    await until(cdp, 'window.__floorReady === true');
+    await throttleCpu(cdp, cpu);
+    await sleep(2000);
+    const before = await mainThread(cdp);
+    await evaluate(cdp, 'window.__probe.recording = true');
+    await sleep(seconds * 1000);
+    await evaluate(cdp, 'window.__probe.recording = false');
+    const after = await mainThread(cdp);
+    const probe = await evaluate(cdp, probeReadout);
+    const canvas = await evaluate(
+      cdp,
+      "(() => { const c = document.querySelector('canvas'); return c.width; })()",
+    );
+    return {
+      frames: probe.frames,
+      ...pacing(deltas(probe.frameStart)),
+      mainPerFrame: ((after.busy - before.busy) * 1000) / Math.max(1, probe.frames),
+      backing: canvas / view.width,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
 export async function run() {
-  const server = await serve('dist');
+  const server = await serve('dist', { pages: { [floorPath]: floorPage } });
   const fixed = await serve(fixedResolutionSite());
   const browser = await launch();
-  let result;
-  let still;
+  const shipped = [];
+  const still = [];
+  const bare = [];
+  let reach;
   try {
-    result = await measure(browser, server.url);
-    still = await measure(browser, fixed.url);
+    reach = await throttleReach(browser, cpu);
+    // the three in turn each round, so a busy moment of the machine falls on all of them alike
+    for (let r = 0; r < rounds; r++) {
+      shipped.push(await measure(browser, server.url, { withFloor: true }));
+      still.push(await measure(browser, fixed.url));
+      bare.push(await measureFloor(browser, server.url));
+    }
   } finally {
     await browser.close();
     await server.close();
     await fixed.close();
   }
-  const held = (r) =>
-    `${fmt(r.fps, 1)} fps at ${fmt(r.backing, 2)}× (lowest ${fmt(r.backingMin, 2)}×, ${fmt(100 * r.fullShare, 0)} % of frames at ${dpr}×)`;
-  const fullOk = (r) => r.fps >= 58 && r.fullShare >= 0.99;
+  const med = (list, key) => median(list.map((s) => s[key]));
+  const range = (list, key, digits) =>
+    spread(
+      list.map((s) => s[key]),
+      digits,
+    );
+  const medians = (list) =>
+    Object.fromEntries(
+      Object.keys(list[0])
+        .filter((k) => typeof list[0][k] === 'number')
+        .map((k) => [k, med(list, k)]),
+    );
+  const result = medians(shipped);
+  const fixedMed = medians(still);
+  const floorMed = medians(bare);
+  // each round's game ÷ that round's floor, then the median of the rounds
+  const overFloor = (list) => list.map((s, r) => s.mainPerFrame / bare[r].mainPerFrame);
+  const fixedOverFloor = overFloor(still);
+  const shippedOverFloor = overFloor(shipped);
+  const floorRatio = median(fixedOverFloor);
+  const longTasks = shipped.flatMap((s) => s.longTasks);
+  const fullOk = result.fps >= 58 && result.fullShare >= 0.99;
+  const cell = (list, key, digits = 3) => `${fmt(med(list, key), digits)} (${range(list, key, digits)})`;
+  const held = (list) =>
+    `${fmt(med(list, 'fps'), 1)} fps (${range(list, 'fps', 1)}) at ${fmt(med(list, 'backing'), 2)}× (lowest ${fmt(Math.min(...list.map((s) => s.backingMin)), 2)}×, ${fmt(100 * med(list, 'fullShare'), 0)} % of frames at ${dpr}×)`;
   printTable(
-    `Frame cost in Chromium: ${view.width}×${view.height} at devicePixelRatio ${dpr}, CPU ${cpu}× slower, ${seconds} s with 10 rivals (ms)`,
+    `Frame cost in Chromium: ${view.width}×${view.height} at devicePixelRatio ${dpr}, CPU ${cpu}× slower, ${rounds} rounds of ${seconds} s each with 10 rivals, the game as it ships, with the adaptive resolution off, and the floor page interleaved (ms, median of the rounds with their lowest–highest)`,
     ['figure', 'median', 'p99', 'goal', ''],
     [
-      ['update (tree + contact pass)', fmt(result.updateMedian), fmt(result.updateP99), '', ''],
+      ['update (tree + contact pass)', cell(shipped, 'updateMedian'), cell(shipped, 'updateP99'), '', ''],
       [
         'update + drawing (script per frame)',
-        fmt(result.scriptMedian),
-        fmt(result.scriptP99),
+        cell(shipped, 'scriptMedian'),
+        cell(shipped, 'scriptP99'),
         'med ≤ 0.5, p99 ≤ 2',
         verdict(result.scriptMedian <= 0.5 && result.scriptP99 <= 2),
       ],
       [
-        `floor: the score's text and the frame's ${result.floorDraws} pictures, no logic`,
-        fmt(result.floorMedian),
-        fmt(result.floorP99),
+        `the score's text and the frame's ${result.floorDraws} pictures again in the game's page, no logic`,
+        cell(shipped, 'floorMedian'),
+        cell(shipped, 'floorP99'),
         '',
         '',
       ],
-      ['whole rAF callback (loop, clear, draw)', fmt(result.callbackMedian), fmt(result.callbackP99), '', ''],
+      [
+        'every rAF callback of a frame (the loop: pads, update, drawing)',
+        cell(shipped, 'callbackMedian'),
+        cell(shipped, 'callbackP99'),
+        '',
+        '',
+      ],
       [
         'rAF delta (pacing)',
-        fmt(result.rafMedian, 2),
-        fmt(result.rafP99, 2),
+        cell(shipped, 'rafMedian', 2),
+        cell(shipped, 'rafP99', 2),
         '',
-        `${result.rafOver20} over 20 ms`,
+        `${fmt(result.rafOver20, 0)} over 20 ms`,
       ],
-      ['adaptive resolution off: script per frame', fmt(still.scriptMedian), fmt(still.scriptP99), '', ''],
+      ['main thread per frame, as it ships', cell(shipped, 'mainPerFrame', 1), '', '', ''],
+      [
+        'adaptive resolution off: script per frame',
+        cell(still, 'scriptMedian'),
+        cell(still, 'scriptP99'),
+        '',
+        '',
+      ],
       [
         'adaptive resolution off: rAF delta',
-        fmt(still.rafMedian, 2),
-        fmt(still.rafP99, 2),
+        cell(still, 'rafMedian', 2),
+        cell(still, 'rafP99', 2),
         '',
-        `${still.rafOver20} over 20 ms`,
+        `${fmt(fixedMed.rafOver20, 0)} over 20 ms`,
+      ],
+      ['adaptive resolution off: main thread per frame', cell(still, 'mainPerFrame', 1), '', '', ''],
+      [
+        `floor page (the road's and the cars' copies alone, at ${fmt(floorMed.backing, 0)}×): main thread per frame`,
+        cell(bare, 'mainPerFrame', 1),
+        '',
+        '',
+        '',
+      ],
+      [
+        'main thread per frame: the game at the full ratio ÷ the floor, round by round',
+        `${fmt(floorRatio, 2)} (${spread(fixedOverFloor)})`,
+        '',
+        '≤ 1.15',
+        verdict(floorRatio <= 1.15),
+      ],
+      [
+        'the same, the game as it ships ÷ the floor',
+        `${fmt(median(shippedOverFloor), 2)} (${spread(shippedOverFloor)})`,
+        '',
+        '',
+        '',
       ],
     ],
     [
-      `as it ships: ${result.frames} frames, ${held(result)} (goal ≥ 58 fps at the full ratio: ${verdict(fullOk(result))}); ${result.rivals} rivals at the end; timer resolution ${result.isolated ? 'fine (cross-origin isolated)' : 'coarse (100 µs)'}.`,
-      `adaptive resolution off: ${still.frames} frames, ${held(still)}.`,
-      `JS heap after a collection, read through the DevTools protocol: ${kb(result.heap)} (goal < 2 MB: ${verdict(result.heap < 2 * 1024 * 1024)}).`,
-      `Long tasks during the run: ${result.longTasks.length}${result.longTasks.length ? ` (longest ${fmt(Math.max(...result.longTasks.map((t) => t.duration)), 0)} ms)` : ''} (goal none: ${verdict(result.longTasks.length === 0)}).`,
+      `as it ships: ${fmt(result.frames, 0)} frames a round, ${held(shipped)} (goal ≥ 58 fps at the full ratio: ${verdict(fullOk)}); ${fmt(result.rivals, 0)} rivals at the end; timer resolution ${shipped.every((s) => s.isolated) ? 'fine (cross-origin isolated)' : 'coarse (100 µs)'}.`,
+      `adaptive resolution off: ${fmt(fixedMed.frames, 0)} frames a round, ${held(still)}.`,
+      `floor page: ${fmt(floorMed.frames, 0)} frames a round, ${fmt(floorMed.fps, 1)} fps (${range(bare, 'fps', 1)}).`,
+      "main thread = all its tasks (Chromium's TaskDuration: script, style, layout, paint, the 2D canvas's raster, collections) ÷ frames shown; the floor page draws copies of the game's sizes on whole device pixels, the road once and the eleven cars, as the game draws, and nothing else: no screen over it, no game logic.",
+      throttleLine(cpu, reach),
+      `JS heap after a collection, read through the DevTools protocol: ${kb(result.heap)} (${spread(
+        shipped.map((s) => s.heap / 1024),
+        1,
+      )} KB) (goal < 2 MB: ${verdict(result.heap < 2 * 1024 * 1024)}).`,
+      `Long tasks in ${rounds * seconds} s of play as it ships (${rounds} rounds of ${seconds} s): ${longTasks.length}${longTasks.length ? ` (longest ${fmt(Math.max(...longTasks.map((t) => t.duration)), 0)} ms)` : ''} (goal none: ${verdict(longTasks.length === 0)}).`,
     ],
   );
   const [idle] = await compareIdle(['dist']);
-  return { ...result, fixed: still, fullOk: fullOk(result), idle };
+  return {
+    ...result,
+    fixed: fixedMed,
+    fullOk,
+    fpsSpread: range(shipped, 'fps', 1),
+    floorRatio,
+    floorSpread: spread(fixedOverFloor),
+    shippedFloorRatio: median(shippedOverFloor),
+    shippedFloorSpread: spread(shippedOverFloor),
+    longTasks: longTasks.length,
+    playSeconds: rounds * seconds,
+    rounds,
+    idle,
+  };
 }
 
 /**

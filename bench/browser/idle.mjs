@@ -2,12 +2,12 @@
 // for a while in Chromium at 400 × 800, devicePixelRatio 3, no throttling: the main thread's busy time a
 // second (all its tasks) and the animation-frame callbacks a second. `node bench/browser/idle.mjs <site> ...`
 // compares built sites, their rounds interleaved.
-import { fmt, median, printTable, verdict } from '../lib/report.mjs';
+import { fmt, median, printTable, roundsOf, spread, verdict } from '../lib/report.mjs';
 import { launch, phonePage, sleep } from './common.mjs';
 import { serve } from './server.mjs';
 
 const seconds = Number(process.env.BENCH_IDLE_SECONDS ?? 8);
-const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+const rounds = roundsOf(5);
 
 /** In the page, before any script: counts every animation-frame callback run. */
 function countFrames() {
@@ -79,6 +79,14 @@ export async function compareIdle(dirs) {
       const m = (f) => median(list.map(f));
       return {
         menuTaskMs: m((s) => s.menu.taskMs),
+        menuTaskSpread: spread(
+          list.map((s) => s.menu.taskMs),
+          1,
+        ),
+        pausedCallbacksSpread: spread(
+          list.map((s) => s.paused.callbacks),
+          1,
+        ),
         menuScriptMs: m((s) => s.menu.scriptMs),
         menuCallbacks: m((s) => s.menu.callbacks),
         pausedTaskMs: m((s) => s.paused.taskMs),
@@ -86,7 +94,7 @@ export async function compareIdle(dirs) {
       };
     });
     printTable(
-      `Idle: the main menu, and a run paused with no gamepad, ${seconds} s each; 400×800 at devicePixelRatio 3, no throttling (medians of ${rounds} rounds${dirs.length > 1 ? ', sites interleaved' : ''})`,
+      `Idle: the main menu, and a run paused with no gamepad, ${seconds} s each; 400×800 at devicePixelRatio 3, no throttling (medians of ${rounds} rounds with their lowest–highest${dirs.length > 1 ? ', sites interleaved' : ''})`,
       [
         'site',
         'menu: main thread ms/s',
@@ -97,11 +105,11 @@ export async function compareIdle(dirs) {
       ],
       results.map((r, d) => [
         dirs[d],
-        `${fmt(r.menuTaskMs, 1)} ${verdict(r.menuTaskMs <= 2)}`,
+        `${fmt(r.menuTaskMs, 1)} (${r.menuTaskSpread}) ${verdict(r.menuTaskMs <= 2)}`,
         fmt(r.menuScriptMs, 1),
         fmt(r.menuCallbacks, 1),
         fmt(r.pausedTaskMs, 1),
-        `${fmt(r.pausedCallbacks, 1)} ${verdict(r.pausedCallbacks === 0)}`,
+        `${fmt(r.pausedCallbacks, 1)} (${r.pausedCallbacksSpread}) ${verdict(r.pausedCallbacks === 0)}`,
       ]),
       [
         "main thread = all its tasks (Chromium's TaskDuration) a second of wall time; goals: the menu ≤ 2 ms/s, no frame callback while paused with no pad.",

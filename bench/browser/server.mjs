@@ -10,6 +10,11 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { contentTypes } from '../../scripts/content_types.mjs';
 
+const isolated = {
+  'Cache-Control': 'no-cache',
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+};
 const compressible = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg']);
 
 /**
@@ -52,13 +57,24 @@ function localCertificate() {
 /**
  * Serves `dir` on 127.0.0.1 at a free port; resolves to { url, close }. With `http2`, over TLS as hosts
  * serve sites today: one connection carries every request at once, where HTTP/1.1 queues all past six.
+ * `pages` adds HTML pages of the benchmark's own at paths beside the site's, so they draw from its assets.
  */
-export async function serve(dir, { http2 = false } = {}) {
+export async function serve(dir, { http2 = false, pages = {} } = {}) {
   const root = resolve(dir) + sep;
   const cache = new Map();
   const handler = async (req, res) => {
     try {
       const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+      if (Object.hasOwn(pages, path)) {
+        const body = gzipSync(pages[path]);
+        res.writeHead(200, {
+          ...isolated,
+          'Content-Type': contentTypes['.html'],
+          'Content-Encoding': 'gzip',
+        });
+        res.end(body);
+        return;
+      }
       let file = normalize(join(root, path));
       // nothing outside the served folder, whatever the request says
       if (!file.startsWith(root)) throw new Error('outside');
@@ -73,9 +89,7 @@ export async function serve(dir, { http2 = false } = {}) {
       const headers = {
         'Content-Type': contentTypes[ext] ?? 'application/octet-stream',
         'Content-Length': body.length,
-        'Cache-Control': 'no-cache',
-        'Cross-Origin-Opener-Policy': 'same-origin',
-        'Cross-Origin-Embedder-Policy': 'require-corp',
+        ...isolated,
       };
       if (compressible.has(ext)) headers['Content-Encoding'] = 'gzip';
       res.writeHead(200, headers);

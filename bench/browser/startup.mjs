@@ -1,10 +1,7 @@
 // Start-up: a cold load of the built site to the main menu being visible (its pictures decoded, the font in),
 // with the network and CPU of a phone emulated over CDP, and without throttling.
-import { fmt, kb, median, printTable, verdict } from '../lib/report.mjs';
+import { fmt, kb, median, printTable, spread, verdict } from '../lib/report.mjs';
 import { launch, phonePage, sleep } from './common.mjs';
-
-const spread = (values) => `${fmt(Math.min(...values), 0)}–${fmt(Math.max(...values), 0)}`;
-
 import { serve } from './server.mjs';
 
 // fewer loads a row than this and the verdicts flip from run to run on this machine
@@ -245,13 +242,21 @@ export async function run() {
       const r = {
         profile: profile.name,
         menu: m((s) => s.menu),
-        menuSpread: spread(samples.map((s) => s.menu)),
+        menuSpread: spread(
+          samples.map((s) => s.menu),
+          0,
+        ),
         floor: m((s) => s.floor),
         ratio: m((s) => s.menu / s.floor),
+        ratioSpread: spread(samples.map((s) => s.menu / s.floor)),
         start: m((s) => s.start),
-        startSpread: spread(samples.map((s) => s.start)),
+        startSpread: spread(
+          samples.map((s) => s.start),
+          0,
+        ),
         startFloor: m((s) => s.startFloor),
         startRatio: m((s) => s.start / s.startFloor),
+        startRatioSpread: spread(samples.map((s) => s.start / s.startFloor)),
         total: m((s) => s.total),
         chain: Math.max(...samples.map((s) => s.chain)),
         codeChain: Math.max(...samples.map((s) => s.codeChain)),
@@ -267,9 +272,11 @@ export async function run() {
         r.profile,
         `${fmt(r.menu, 0)} (${r.menuSpread})`,
         Number.isNaN(r.floor) ? '–' : fmt(r.floor, 0),
-        Number.isNaN(r.ratio) ? '–' : `${fmt(r.ratio, 2)} ${verdict(r.ratio <= 1.2)}`,
+        Number.isNaN(r.ratio) ? '–' : `${fmt(r.ratio, 2)} (${r.ratioSpread}) ${verdict(r.ratio <= 1.2)}`,
         `${fmt(r.start, 0)} (${r.startSpread})`,
-        Number.isNaN(r.startRatio) ? '–' : `${fmt(r.startRatio, 2)} ${verdict(r.startRatio <= 1.3)}`,
+        Number.isNaN(r.startRatio)
+          ? '–'
+          : `${fmt(r.startRatio, 2)} (${r.startRatioSpread}) ${verdict(r.startRatio <= 1.3)}`,
         kb(r.total),
         `${r.codeChain} / ${r.chain}`,
         fmt(r.tbt, 0),
@@ -313,11 +320,12 @@ export async function run() {
     const answers = player.samples.map((x) => x.start - x.pressed);
     const answer = median(answers);
     console.log(
-      `\nStart pressed ${fmt(player.pressAfterMs / 1000, 0)} s after the menu showed (${player.profile.name}): the press to the first presented frame without the menu, ${fmt(answer, 0)} ms median (${spread(answers)}) of ${answers.length} loads`,
+      `\nStart pressed ${fmt(player.pressAfterMs / 1000, 0)} s after the menu showed (${player.profile.name}): the press to the first presented frame without the menu, ${fmt(answer, 0)} ms median (${spread(answers, 0)}) of ${answers.length} loads`,
     );
     results.push({
       profile: `${player.profile.name}, Start pressed after ${player.pressAfterMs} ms`,
       answer,
+      answerSpread: spread(answers, 0),
     });
     return results;
   } finally {

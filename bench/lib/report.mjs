@@ -48,3 +48,16 @@ export function report(name, figures) {
   const file = process.env.BENCH_RESULTS;
   if (file) appendFileSync(file, `${JSON.stringify({ name, figures })}\n`);
 }
+
+/** "lowest–highest" of a benchmark's rounds, for a figure's spread. */
+export function spread(values, digits = 2) {
+  return `${fmt(Math.min(...values), digits)}–${fmt(Math.max(...values), digits)}`;
+}
+
+/**
+ * Rounds a benchmark interleaves (BENCH_ROUNDS), never fewer than `least`: with fewer, a verdict on a median
+ * flips from run to run on a busy machine.
+ */
+export function roundsOf(least) {
+  return Math.max(least, Number(process.env.BENCH_ROUNDS ?? least));
+}

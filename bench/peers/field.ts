@@ -1,7 +1,9 @@
-// The play field every fixture draws, in the game's own numbers: a 400 × 800 view, two road layers sliding
-// down at 336 and 806.4 px/s, ten 40 × 40 rivals falling at 150 px/s, the 79 × 109 car at 700 px/s per axis.
+// The play field every fixture draws, in the game's own numbers: a 400 × 800 view, the road sliding down at
+// 806.4 px/s, ten 40 × 40 rivals falling at 150 px/s, the 79 × 109 car at 700 px/s per axis.
 export const view = { width: 400, height: 800 };
-export const roadSpeeds = [336, 806.4];
+// The game's road has a second layer at 336 px/s, wholly under this opaque one: ours does not draw it, and
+// neither does any peer, so every fixture paints the same pixels.
+export const roadSpeed = 806.4;
 export const rival = { size: 40, speed: 150, count: 10 };
 export const car = { width: 79, height: 109, speed: 700 };
 export const images = {

@@ -18,7 +18,7 @@ import {
   images,
   moveCar,
   rival,
-  roadSpeeds,
+  roadSpeed,
   Steering,
   spawnX,
   touches,
@@ -33,11 +33,11 @@ const steering = new Steering();
 // screen coordinates (y down) for the game logic, turned into world coordinates when drawn
 const player = { x: view.width / 2, y: view.height / 2 };
 const rivals = Array.from({ length: rival.count }, () => ({ x: spawnX(), y: Math.random() * view.height }));
-const offsets = [0, 0];
 const roadHeight = (600 * view.width) / 1200;
 let roadTile: TileInfo;
 let carTile: TileInfo;
 let rivalTiles: TileInfo[];
+let offset = 0;
 let contacts = 0;
 let last = 0;
 
@@ -58,7 +58,7 @@ function gameUpdate(): void {
   const now = performance.now();
   const dt = (now - last) / 1000;
   last = now;
-  for (let i = 0; i < 2; i++) offsets[i] = (offsets[i]! + roadSpeeds[i]! * dt) % roadHeight;
+  offset = (offset + roadSpeed * dt) % roadHeight;
   steering.step(dt);
   moveCar(player, steering, dt);
   for (const r of rivals) {
@@ -74,10 +74,8 @@ function gameUpdate(): void {
 const world = (x: number, y: number) => vec2(x, view.height - y);
 
 function gameRender(): void {
-  for (let i = 0; i < 2; i++) {
-    for (let y = offsets[i]! - roadHeight; y < view.height; y += roadHeight) {
-      drawTile(world(view.width / 2, y + roadHeight / 2), vec2(view.width, roadHeight), roadTile);
-    }
+  for (let y = offset - roadHeight; y < view.height; y += roadHeight) {
+    drawTile(world(view.width / 2, y + roadHeight / 2), vec2(view.width, roadHeight), roadTile);
   }
   rivals.forEach((r, i) => {
     drawTile(world(r.x + rival.size / 2, r.y + rival.size / 2), vec2(rival.size), rivalTiles[i % 5]);

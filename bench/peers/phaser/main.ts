@@ -1,4 +1,4 @@
-// Phaser 4: a scene with two tile sprites for the road and image game objects for the cars.
+// Phaser 4: a scene with a tile sprite for the road and image game objects for the cars.
 import * as Phaser from 'phaser';
 import {
   car,
@@ -6,7 +6,7 @@ import {
   images,
   moveCar,
   rival,
-  roadSpeeds,
+  roadSpeed,
   Steering,
   spawnX,
   touches,
@@ -15,7 +15,7 @@ import {
 } from '../field';
 
 class Field extends Phaser.Scene {
-  private _roads: Phaser.GameObjects.TileSprite[] = [];
+  private _road!: Phaser.GameObjects.TileSprite;
   private _rivals: Phaser.GameObjects.Image[] = [];
   private _car!: Phaser.GameObjects.Image;
   private readonly _steering = new Steering();
@@ -33,11 +33,8 @@ class Field extends Phaser.Scene {
     // the world in logical pixels on a canvas of device pixels: the camera scales by the ratio from its corner
     this.cameras.main.setOrigin(0, 0).setZoom(ratio);
     const road = this.textures.get('road').getSourceImage();
-    for (let i = 0; i < 2; i++) {
-      const layer = this.add.tileSprite(0, 0, view.width, view.height, 'road').setOrigin(0, 0);
-      layer.setTileScale(view.width / road.width);
-      this._roads.push(layer);
-    }
+    this._road = this.add.tileSprite(0, 0, view.width, view.height, 'road').setOrigin(0, 0);
+    this._road.setTileScale(view.width / road.width);
     for (let i = 0; i < rival.count; i++) {
       const r = this.add.image(spawnX(), Math.random() * view.height, `rival${i % 5}`).setOrigin(0, 0);
       r.setDisplaySize(rival.size, rival.size);
@@ -50,9 +47,7 @@ class Field extends Phaser.Scene {
   override update(_time: number, delta: number): void {
     const dt = delta / 1000;
     // tilePosition is in texture pixels: a falling offset moves the picture down
-    this._roads.forEach((layer, i) => {
-      layer.tilePositionY -= (roadSpeeds[i]! * dt) / layer.tileScaleY;
-    });
+    this._road.tilePositionY -= (roadSpeed * dt) / this._road.tileScaleY;
     this._steering.step(dt);
     moveCar(this._car, this._steering, dt);
     for (const r of this._rivals) {

@@ -1,4 +1,4 @@
-// PixiJS 8: an application with two tiling sprites for the road and sprites for the cars, on its ticker.
+// PixiJS 8: an application with a tiling sprite for the road and sprites for the cars, on its ticker.
 import { Application, Assets, Sprite, TilingSprite } from 'pixi.js';
 import {
   car,
@@ -6,7 +6,7 @@ import {
   images,
   moveCar,
   rival,
-  roadSpeeds,
+  roadSpeed,
   Steering,
   spawnX,
   touches,
@@ -29,12 +29,9 @@ const carTexture = await Assets.load(images.car);
 const rivalTextures = await Promise.all(images.rivals.map((url) => Assets.load(url)));
 
 const scale = view.width / road.width;
-const roads = roadSpeeds.map(() => {
-  const layer = new TilingSprite({ texture: road, width: view.width, height: view.height });
-  layer.tileScale.set(scale);
-  app.stage.addChild(layer);
-  return layer;
-});
+const roadLayer = new TilingSprite({ texture: road, width: view.width, height: view.height });
+roadLayer.tileScale.set(scale);
+app.stage.addChild(roadLayer);
 const rivals = Array.from({ length: rival.count }, (_, i) => {
   const r = new Sprite(rivalTextures[i % 5]);
   r.width = rival.size;
@@ -54,9 +51,7 @@ let contacts = 0;
 
 app.ticker.add((ticker) => {
   const dt = ticker.deltaMS / 1000;
-  roads.forEach((layer, i) => {
-    layer.tilePosition.y += roadSpeeds[i]! * dt;
-  });
+  roadLayer.tilePosition.y += roadSpeed * dt;
   steering.step(dt);
   moveCar(player.position, steering, dt);
   for (const r of rivals) {
