@@ -88,13 +88,15 @@ describe('AdaptiveResolution', () => {
     expect(r.ratio).toBe(2.55);
   });
 
-  // One letter a window of 60 frames: S all long (a frame shown twice), F all on time, N noise (a third long),
+  // One letter a window of 60 frames: S all long (a frame shown twice), F all on time, N one in fifteen long,
+  // L one in six long (about 51 fps),
   // J on time but measured late and early (20, 20, 10 ms: a frame begun late, the next on time), - a pause.
   it.each([
     ['a slow second alone', 'FFSFFFFF', [3]],
     ['two slow seconds in a row', 'FFSSF', [3, 2.55]],
     ['slow seconds between quick ones, never two together', 'SFSFSFSFSF', [3]],
-    ['noise: a third of the frames long', 'NNNNNNNN', [3]],
+    ['now and then a frame long', 'NNNNNNNN', [3]],
+    ['a frame in six long, sustained', 'LLLL', [3, 2.55, 2.1]],
     ['sustained: a step each two slow seconds', 'SSSSSS', [3, 2.55, 2.1, 1.8]],
     ['a slow second, a pause, a slow second', 'S-S', [3, 2.55]],
     ['frames on time, timed with jitter', 'JJJJJJ', [3]],
@@ -106,7 +108,10 @@ describe('AdaptiveResolution', () => {
       else
         for (let i = 0; i < 60; i++) {
           if (w === 'J') r.frame(i % 3 === 2 ? 10 : 20);
-          else r.frame(w === 'S' || (w === 'N' && i % 3 === 0) ? 2 * vsync : vsync);
+          else
+            r.frame(
+              w === 'S' || (w === 'N' && i % 15 === 0) || (w === 'L' && i % 6 === 0) ? 2 * vsync : vsync,
+            );
         }
       seen.push(r.ratio);
     }

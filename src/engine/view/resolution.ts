@@ -2,15 +2,16 @@
 const steps = [1, 0.85, 0.7, 0.6, 0.5];
 /** Frames judged together; at 60 frames a second, one judgement a second. */
 const window = 60;
-/** A frame this much longer than the display's frame ran long: the display showed a frame twice. */
-const longFrame = 1.4;
-/** Judged slow when more than this share of a window's frames ran long. */
-const slowShare = 0.5;
+/**
+ * Judged slow when the window took this much longer than the display's frames it held: frames lost, one in
+ * eleven or more. A mean, so a frame timed late and the next early (jitter) weigh nothing.
+ */
+const slowOverrun = 1.1;
 /** A gap this long is a pause or a trip to the background, not a frame. */
 const gapMs = 250;
 // The display's own frame: the shortest median interval of a window, never taken longer than a 60 Hz frame.
 // A median, not the shortest interval: a frame begun late makes the next interval short, and a period taken
-// from it would count every frame on time as long.
+// from it would make frames on time look lost.
 const maxPeriodMs = 1000 / 60;
 const minPeriodMs = 1000 / 240;
 /** Slow windows in a row before a step down: a second of noise (a collection, another tab) is no reason. */
@@ -20,8 +21,8 @@ const firstWaitWindows = 2;
 const maxWaitWindows = 64;
 
 /**
- * The canvas backing ratio (device pixels per logical pixel) for how long frames take. When most frames of
- * two windows in a row run long, the backing steps down from the device's ratio, never below half of it nor below 1 (so
+ * The canvas backing ratio (device pixels per logical pixel) for how long frames take. When two windows in a
+ * row lose frames, the backing steps down from the device's ratio, never below half of it nor below 1 (so
  * 1.5 on a 3× screen); when frames run short again, it tries one step finer after a while, and waits twice
  * as long before the next try if that step runs long again. If even the coarsest step leaves frames no
  * shorter than at full resolution (the display itself runs slow, or the time goes elsewhere than painting),
@@ -88,13 +89,10 @@ export class AdaptiveResolution {
     this._intervals[this._frames++] = intervalMs;
     this._intervalSum += intervalMs;
     if (this._frames < window) return false;
-    const intervals = this._intervals.sort();
-    const median = intervals[window >> 1]!;
+    const median = this._intervals.sort()[window >> 1]!;
     this._period = Math.min(this._period, Math.max(minPeriodMs, median));
-    let long = 0;
-    for (let i = 0; i < window; i++) if (intervals[i]! > longFrame * this._period) long++;
-    const slow = long > slowShare * window;
     const mean = this._intervalSum / window;
+    const slow = mean > slowOverrun * this._period;
     this._startWindow();
     return this._judge(slow, mean);
   }
