@@ -134,6 +134,33 @@ describe('pictures on whole device pixels', () => {
     expect(shape.x).toBeCloseTo(100.37 + 13.3 * (1 / 60) - 39.5, 9);
   });
 
+  it('has the copies for a backing to come made while the old one is drawn, so the step draws none scaled', async () => {
+    const { game } = await field(3);
+    await turn();
+    tick(game, 1 / 60);
+    const before = drawLog(game).drawn.map((d) => d.image);
+    const pixels = Math.ceil(view.width * 1.5) * Math.ceil(view.height * 1.5);
+    let ready = false;
+    void game.prepareBacking(1.5, pixels).then(() => {
+      ready = true;
+    });
+    // the old backing is drawn, from its own copies, until the new ones are in
+    tick(game, 1 / 60);
+    expect(drawLog(game).drawn.map((d) => d.image)).toEqual(before);
+    await turn();
+    expect(ready).toBe(true);
+    // kept though not drawn for longer than a copy is kept
+    for (let i = 0; i < 130; i++) tick(game, 1 / 60);
+    pixelRatio(game, 1.5);
+    tick(game, 1 / 60);
+    const after = drawLog(game).drawn;
+    expect(after.every((d) => d.exact)).toBe(true);
+    expect(after.map((d) => [Math.round(d.width * 1.5), Math.round(d.height * 1.5)])).toContainEqual([
+      Math.round(79 * 1.5),
+      Math.round(109 * 1.5),
+    ]);
+  });
+
   it('draws as it is a picture larger than the backing, and every picture while no backing is known', async () => {
     const { game } = await field(0);
     await turn();
@@ -176,19 +203,19 @@ describe('copies in the making', () => {
         ),
     );
     pictures.setBacking(2, 10_000_000);
-    pictures.prepared(carPicture, 158, 218);
+    pictures.prepared(carPicture, 79, 109);
     let made = false;
     void pictures.made().then(() => {
       made = true;
     });
-    pictures.prepared(roadPicture, 800, 400);
+    pictures.prepared(roadPicture, 400, 200);
     asked[0]!.make();
     await turn();
     expect(made).toBe(false);
     asked[1]!.fail();
     await turn();
     expect(made).toBe(true);
-    expect(pictures.prepared(carPicture, 158, 218)).toEqual({ width: 158, height: 218 });
+    expect(pictures.prepared(carPicture, 79, 109)).toEqual({ width: 158, height: 218 });
     await expect(pictures.made()).resolves.toBeUndefined();
   });
 });

@@ -3,6 +3,9 @@ import type { GameImage } from './images';
 
 interface Prepared {
   readonly source: GameImage;
+  /** The box it is drawn in, logical pixels; the copy is that box on the backing, in device pixels. */
+  readonly logicalWidth: number;
+  readonly logicalHeight: number;
   readonly width: number;
   readonly height: number;
   readonly opaque: boolean;
@@ -10,6 +13,10 @@ interface Prepared {
   image: GameImage | null;
   failed: boolean;
   lastUsed: number;
+  /** Made ahead for a backing still to come: kept until that backing is set, drawn or not. */
+  ahead: boolean;
+  /** Settles once the copy is made or has failed. */
+  done: Promise<void>;
 }
 
 /** A copy not drawn for this many frames, its picture drawn at another size since, is let go of. */
@@ -19,7 +26,8 @@ const keepFrames = 60;
  * Pictures scaled once to the size they are drawn at in device pixels, so a frame only copies pixels: a
  * canvas that scales a picture, or draws it at a fractional device position, filters every pixel of it on
  * every frame, which costs more than all the rest of a frame. A copy is made off the frame the first time a
- * size is asked for; until it is ready the picture is drawn as it is, scaled by the canvas.
+ * size is asked for; until it is ready the picture is drawn as it is, scaled by the canvas. A new backing
+ * has its copies made ahead (`prepareFor`), so a change of ratio need not draw a frame of scaled pictures.
  *
  * The tree's drawing keeps `originX`/`originY`, the canvas's translation in logical pixels, so a picture can
  * be placed in device pixels with the canvas's transform set aside. Allocates nothing once every size drawn
@@ -57,6 +65,32 @@ export class DevicePictures {
   setBacking(ratio: number, pixels: number): void {
     this._ratio = this._scaler === null ? 0 : ratio;
     this._maxPixels = pixels;
+    for (let i = 0; i < this._all.length; i++) this._all[i]!.ahead = false;
+  }
+
+  /**
+   * Has the copies for a backing of `ratio` (`pixels` in all) made while this one is drawn: one for every
+   * picture drawn lately at this backing. Settles once they are made or have failed, and at once where no
+   * copy is made at all.
+   */
+  prepareFor(ratio: number, pixels: number): Promise<void> {
+    if (this._scaler === null || this._ratio <= 0) return Promise.resolve();
+    const recent = this._frame - keepFrames;
+    const waits: Promise<void>[] = [];
+    const count = this._all.length;
+    for (let i = 0; i < count; i++) {
+      const p = this._all[i]!;
+      if (p.failed || p.lastUsed < recent || !this._isAt(p, this._ratio)) continue;
+      const width = Math.round(p.logicalWidth * ratio);
+      const height = Math.round(p.logicalHeight * ratio);
+      if (width <= 0 || height <= 0 || width * height > pixels) continue;
+      const list = this._bySource.get(p.source)!;
+      let copy = list.find((q) => q.width === width && q.height === height && q.opaque === p.opaque);
+      copy ??= this._prepare(p.source, p.logicalWidth, p.logicalHeight, width, height, p.opaque);
+      copy.ahead = true;
+      if (copy.image === null && !copy.failed) waits.push(copy.done);
+    }
+    return Promise.all(waits).then(() => undefined);
   }
 
   /** A frame's drawing begins at the root's origin; now and then, copies no longer drawn are let go of. */
@@ -67,12 +101,15 @@ export class DevicePictures {
   }
 
   /**
-   * `source` as a copy of exactly `width` × `height` pixels if one is ready, else null, having asked for one;
-   * null too where no copy will be made (too large, or the platform could not make it).
+   * `source` drawn in a box of `logicalWidth` × `logicalHeight`: a copy of that box in device pixels (each
+   * side rounded) if one is ready, else null, having asked for one; null too where no copy will be made (too
+   * large, or the platform could not make it).
    */
-  prepared(source: GameImage, width: number, height: number, opaque = false): GameImage | null {
+  prepared(source: GameImage, logicalWidth: number, logicalHeight: number, opaque = false): GameImage | null {
+    const width = Math.round(logicalWidth * this._ratio);
+    const height = Math.round(logicalHeight * this._ratio);
     if (width <= 0 || height <= 0 || width * height > this._maxPixels) return null;
-    let list = this._bySource.get(source);
+    const list = this._bySource.get(source);
     if (list !== undefined) {
       for (let i = 0; i < list.length; i++) {
         const p = list[i]!;
@@ -81,12 +118,8 @@ export class DevicePictures {
           return p.image;
         }
       }
-    } else {
-      list = [];
-      this._bySource.set(source, list);
     }
-    list.push(this._prepare(source, width, height, opaque));
-    return list[list.length - 1]!.image;
+    return this._prepare(source, logicalWidth, logicalHeight, width, height, opaque).image;
   }
 
   /** Settles once every copy asked for so far has been made, or has failed to be. */
@@ -106,15 +139,44 @@ export class DevicePictures {
     ctx.setTransform(r, 0, 0, r, this.originX * r, this.originY * r);
   }
 
-  private _prepare(source: GameImage, width: number, height: number, opaque: boolean): Prepared {
-    const p: Prepared = { source, width, height, opaque, image: null, failed: false, lastUsed: this._frame };
+  private _isAt(p: Prepared, ratio: number): boolean {
+    return p.width === Math.round(p.logicalWidth * ratio) && p.height === Math.round(p.logicalHeight * ratio);
+  }
+
+  private _prepare(
+    source: GameImage,
+    logicalWidth: number,
+    logicalHeight: number,
+    width: number,
+    height: number,
+    opaque: boolean,
+  ): Prepared {
+    const p: Prepared = {
+      source,
+      logicalWidth,
+      logicalHeight,
+      width,
+      height,
+      opaque,
+      image: null,
+      failed: false,
+      lastUsed: this._frame,
+      ahead: false,
+      done: Promise.resolve(),
+    };
     this._all.push(p);
+    let list = this._bySource.get(source);
+    if (list === undefined) {
+      list = [];
+      this._bySource.set(source, list);
+    }
+    list.push(p);
     if (source.width === width && source.height === height && !opaque) {
       p.image = source;
       return p;
     }
     this._making++;
-    this._scaler!(source, width, height, opaque)
+    p.done = this._scaler!(source, width, height, opaque)
       .then(
         (copy) => {
           // an engine that ignores the resize options hands back the picture at its own size: drawn unscaled,
@@ -144,7 +206,7 @@ export class DevicePictures {
       const list = this._bySource.get(p.source)!;
       // a picture off the view for a while (a sprite's, between the sprites that wear it) keeps its copy; a copy
       // at a size its picture has since been drawn at instead is let go of
-      if (p.lastUsed >= oldest || p.failed || !supplanted(p, list)) {
+      if (p.ahead || p.lastUsed >= oldest || p.failed || !supplanted(p, list)) {
         all[kept++] = p;
         continue;
       }

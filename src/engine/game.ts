@@ -89,6 +89,11 @@ export class Game<C extends EngineContext = EngineContext> extends Component imp
     this._pictures.setBacking(ratio, pixels);
   }
 
+  /** Settles once the pictures' copies for a backing to come are made, so a change of backing draws no scaled frame. */
+  prepareBacking(ratio: number, pixels: number): Promise<void> {
+    return this._pictures.prepareFor(ratio, pixels);
+  }
+
   /** Resolves once the pictures for the device are at hand (asked for once the game is attached). */
   picturesReady(): Promise<void> {
     return this._pictures.ready();

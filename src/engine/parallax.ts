@@ -149,10 +149,11 @@ export class ParallaxLayer {
   ): boolean {
     const r = pictures.ratio;
     if (r <= 0) return false;
-    const tw = Math.round(this.tileSize.x * r);
-    const th = Math.round(this.tileSize.y * r);
-    const copy = pictures.prepared(this.image, tw, th, this.opaque);
+    const copy = pictures.prepared(this.image, this.tileSize.x, this.tileSize.y, this.opaque);
     if (copy === null) return false;
+    // the tile's size in device pixels, rounded as the copy was
+    const tw = copy.width;
+    const th = copy.height;
     const ox = pictures.originX + origin.x;
     const oy = pictures.originY + origin.y;
     // where the tiles' left and bottom edges lie at phase 0, then moved by the phase in device tiles

@@ -25,6 +25,11 @@ export class PicturesReady {
     this.pictures?.setBacking(ratio, pixels);
   }
 
+  /** Settles once the copies for a backing to come are made; at once while there are no pictures for the device. */
+  prepareFor(ratio: number, pixels: number): Promise<void> {
+    return this.pictures?.prepareFor(ratio, pixels) ?? Promise.resolve();
+  }
+
   /** Resolves once the pictures are at hand; a failure is not kept. */
   ready(): Promise<void> {
     this._load ??= devicePicturesCode().then(({ DevicePictures }) => {

@@ -32,7 +32,7 @@ export class SpriteGroupComponent<K> extends PositionComponent {
       const pictures = this.findRoot()?.pictures;
       const r = pictures?.ratio ?? 0;
       if (pictures !== undefined && r > 0) {
-        const copy = pictures.prepared(sprite.image, Math.round(w * r), Math.round(h * r));
+        const copy = pictures.prepared(sprite.image, w, h);
         if (copy !== null) {
           pictures.toDevice(ctx);
           ctx.drawImage(copy, Math.round((pictures.originX + x) * r), Math.round((pictures.originY + y) * r));

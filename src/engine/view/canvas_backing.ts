@@ -72,6 +72,10 @@ export function useCanvasBacking(
     let dpr = 0;
     let backing = 0;
     let lastFrame = -1;
+    // A step of the adaptive resolution waits for the pictures' copies at its ratio, the backing as it was
+    // drawn until then: a frame of pictures the canvas scales costs a phone several frames.
+    let pendingRatio = 0;
+    let pendingReady = false;
 
     /** Gives the canvas the backing for the ratio; resizing it wipes it. */
     const setBacking = (ratio: number): void => {
@@ -79,6 +83,21 @@ export function useCanvasBacking(
       canvas.width = Math.max(1, Math.round(width * ratio));
       canvas.height = Math.max(1, Math.round(height * ratio));
       game.setBacking(ratio, canvas.width * canvas.height);
+      pendingRatio = 0;
+      pendingReady = false;
+    };
+    const stepTo = (ratio: number): void => {
+      if (ratio === backing) {
+        pendingRatio = 0;
+        return;
+      }
+      pendingRatio = ratio;
+      pendingReady = false;
+      const pixels = Math.max(1, Math.round(width * ratio)) * Math.max(1, Math.round(height * ratio));
+      const settled = () => {
+        if (!signal.aborted && pendingRatio === ratio) pendingReady = true;
+      };
+      game.prepareBacking(ratio, pixels).then(settled, settled);
     };
     const draw = () => {
       // Under an opaque screen the loop sleeps and nothing is seen, but a one-off draw there (the pictures for
@@ -91,8 +110,9 @@ export function useCanvasBacking(
       if (adaptive && !resolutionAsked) loadResolution();
       if (resolution !== null) {
         const now = performance.now();
-        if (lastFrame >= 0 && resolution.frame(now - lastFrame)) setBacking(resolution.ratio);
+        if (lastFrame >= 0 && resolution.frame(now - lastFrame)) stepTo(resolution.ratio);
         lastFrame = now;
+        if (pendingReady) setBacking(pendingRatio);
       }
       ctx.setTransform(backing, 0, 0, backing, 0, 0);
       if (!game.coversWholeView) {

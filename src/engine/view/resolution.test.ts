@@ -26,13 +26,13 @@ function play(
 const distinct = (ratios: number[]) => ratios.filter((v, i) => i === 0 || v !== ratios[i - 1]);
 
 describe('AdaptiveResolution', () => {
-  it('steps a painting-bound 3× screen down a step a second, to 1.5 at most, and no lower', () => {
+  it('steps a painting-bound 3× screen down a step every two seconds, to 1.5 at most, and no lower', () => {
     const r = new AdaptiveResolution(3);
     // 75 ms of painting at 3×, as headless Chromium spends on the road at CPU 4×
     const ratios = play(r, 60 * 20, { paint: 75 / 9 });
     expect(distinct(ratios)).toEqual([3, 2.55, 2.1, 1.8, 1.5]);
     expect(ratios.at(-1)).toBe(1.5);
-    expect(ratios.indexOf(2.55)).toBe(60);
+    expect(ratios.indexOf(2.55)).toBe(120);
   });
 
   it('stops where frames fit, and steps finer again when there is room, waiting longer after each failed try', () => {
@@ -82,8 +82,39 @@ describe('AdaptiveResolution', () => {
     const r = new AdaptiveResolution(3);
     for (let i = 0; i < 59; i++) r.frame(50);
     expect(r.frame(5000)).toBe(false);
-    for (let i = 0; i < 59; i++) expect(r.frame(50)).toBe(false);
+    // the window cut short by the pause judged nothing: two whole windows after it make the step
+    for (let i = 0; i < 119; i++) expect(r.frame(50)).toBe(false);
     expect(r.frame(50)).toBe(true);
     expect(r.ratio).toBe(2.55);
+  });
+
+  // One letter a window of 60 frames: S all long (a frame shown twice), F all on time, N one in fifteen long,
+  // L one in six long (about 51 fps),
+  // J on time but measured late and early (20, 20, 10 ms: a frame begun late, the next on time), - a pause.
+  it.each([
+    ['a slow second alone', 'FFSFFFFF', [3]],
+    ['two slow seconds in a row', 'FFSSF', [3, 2.55]],
+    ['slow seconds between quick ones, never two together', 'SFSFSFSFSF', [3]],
+    ['now and then a frame long', 'NNNNNNNN', [3]],
+    ['a frame in six long, sustained', 'LLLL', [3, 2.55, 2.1]],
+    ['sustained: a step each two slow seconds', 'SSSSSS', [3, 2.55, 2.1, 1.8]],
+    ['a slow second, a pause, a slow second', 'S-S', [3, 2.55]],
+    ['frames on time, timed with jitter', 'JJJJJJ', [3]],
+  ])('%s: %s', (_label, windows, expected) => {
+    const r = new AdaptiveResolution(3);
+    const seen = [r.ratio];
+    for (const w of windows) {
+      if (w === '-') r.frame(5000);
+      else
+        for (let i = 0; i < 60; i++) {
+          if (w === 'J') r.frame(i % 3 === 2 ? 10 : 20);
+          else
+            r.frame(
+              w === 'S' || (w === 'N' && i % 15 === 0) || (w === 'L' && i % 6 === 0) ? 2 * vsync : vsync,
+            );
+        }
+      seen.push(r.ratio);
+    }
+    expect(distinct(seen)).toEqual(expected);
   });
 });

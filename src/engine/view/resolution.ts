@@ -2,22 +2,27 @@
 const steps = [1, 0.85, 0.7, 0.6, 0.5];
 /** Frames judged together; at 60 frames a second, one judgement a second. */
 const window = 60;
-/** A frame this much longer than the display's frame ran long: the display showed a frame twice. */
-const longFrame = 1.4;
-/** Judged slow when more than this share of a window's frames ran long. */
-const slowShare = 0.5;
+/**
+ * Judged slow when the window took this much longer than the display's frames it held: frames lost, one in
+ * eleven or more. A mean, so a frame timed late and the next early (jitter) weigh nothing.
+ */
+const slowOverrun = 1.1;
 /** A gap this long is a pause or a trip to the background, not a frame. */
 const gapMs = 250;
-// the display's own frame: the shortest interval seen, never taken longer than a 60 Hz frame
+// The display's own frame: the shortest median interval of a window, never taken longer than a 60 Hz frame.
+// A median, not the shortest interval: a frame begun late makes the next interval short, and a period taken
+// from it would make frames on time look lost.
 const maxPeriodMs = 1000 / 60;
 const minPeriodMs = 1000 / 240;
+/** Slow windows in a row before a step down: a second of noise (a collection, another tab) is no reason. */
+const slowWindowsToStep = 2;
 /** How long frames must have run short at one ratio before the next finer one is tried, at first. */
 const firstWaitWindows = 2;
 const maxWaitWindows = 64;
 
 /**
- * The canvas backing ratio (device pixels per logical pixel) for how long frames take. When most frames of a
- * window run long, the backing steps down from the device's ratio, never below half of it nor below 1 (so
+ * The canvas backing ratio (device pixels per logical pixel) for how long frames take. When two windows in a
+ * row lose frames, the backing steps down from the device's ratio, never below half of it nor below 1 (so
  * 1.5 on a 3× screen); when frames run short again, it tries one step finer after a while, and waits twice
  * as long before the next try if that step runs long again. If even the coarsest step leaves frames no
  * shorter than at full resolution (the display itself runs slow, or the time goes elsewhere than painting),
@@ -32,10 +37,12 @@ export class AdaptiveResolution {
   private _step = 0;
   private _period = maxPeriodMs;
   private _frames = 0;
-  private _long = 0;
   private _intervalSum = 0;
+  private readonly _intervals = new Float64Array(window);
   /** Windows that ran short since the last change. */
   private _short = 0;
+  /** Windows in a row that ran slow. */
+  private _slow = 0;
   private _wait = firstWaitWindows;
   /** The mean frame interval at full resolution when frames first ran long, to see whether stepping down helped. */
   private _fullMean = 0;
@@ -65,6 +72,7 @@ export class AdaptiveResolution {
     this._period = maxPeriodMs;
     this._wait = firstWaitWindows;
     this._short = 0;
+    this._slow = 0;
     this._fullMean = 0;
     this._triedFiner = false;
     this._settled = false;
@@ -78,13 +86,13 @@ export class AdaptiveResolution {
       this._startWindow();
       return false;
     }
-    if (intervalMs < this._period) this._period = Math.max(minPeriodMs, intervalMs);
-    this._frames++;
+    this._intervals[this._frames++] = intervalMs;
     this._intervalSum += intervalMs;
-    if (intervalMs > longFrame * this._period) this._long++;
     if (this._frames < window) return false;
-    const slow = this._long > slowShare * this._frames;
-    const mean = this._intervalSum / this._frames;
+    const median = this._intervals.sort()[window >> 1]!;
+    this._period = Math.min(this._period, Math.max(minPeriodMs, median));
+    const mean = this._intervalSum / window;
+    const slow = mean > slowOverrun * this._period;
     this._startWindow();
     return this._judge(slow, mean);
   }
@@ -101,6 +109,8 @@ export class AdaptiveResolution {
         this._wait = Math.min(maxWaitWindows, this._wait * 2);
         return true;
       }
+      if (++this._slow < slowWindowsToStep) return false;
+      this._slow = 0;
       if (this._step === 0) this._fullMean = mean;
       if (this._step < steps.length - 1 && this.ratio > this._floor) {
         this._step++;
@@ -113,6 +123,7 @@ export class AdaptiveResolution {
       this._settled = true;
       return true;
     }
+    this._slow = 0;
     if (triedFiner) this._wait = firstWaitWindows;
     if (this._step === 0 || ++this._short < this._wait) return false;
     this._short = 0;
@@ -123,7 +134,6 @@ export class AdaptiveResolution {
 
   private _startWindow(): void {
     this._frames = 0;
-    this._long = 0;
     this._intervalSum = 0;
   }
 }
