@@ -4,7 +4,7 @@
 // asks for of its own release comes, the offline copy is whole again, and each release reaches the page.
 import { expect, type Page, test } from './fixtures';
 import { runState as state, steerIntoRival } from './play';
-import { cachedFiles, controlledBy, dist, lateChunksRelease, releaseName } from './releases';
+import { cachedFiles, controlledBy, dist, lateChunksRelease, releaseName, updateAfterRun } from './releases';
 import { serveSite } from './site_server';
 
 const rounds = Number(process.env.SOAK_ROUNDS ?? 3);
@@ -75,14 +75,7 @@ test('one tab through network drops, cleared caches and releases taken by anothe
       await page.bringToFront();
       expect(await state(page)).toBe('playing');
       await page.getByRole('button', { name: 'Resume' }).click();
-      await steerIntoRival(page);
-      const notice = page.getByRole('status').filter({ hasText: 'new version' });
-      await expect(notice).toBeVisible();
-      const ad = page.getByRole('dialog', { name: 'Advertisement' });
-      if (await ad.isVisible()) await ad.getByRole('button', { name: 'Close ad' }).click();
-      await notice.getByRole('button', { name: 'Update' }).click();
-      await expect.poll(() => releaseName(page), { timeout: 15_000 }).toBe(name);
-      await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+      await updateAfterRun(page, name);
 
       // the page's heap after a collection: each round ends in a new page (the update), so this is its start
       const cdp = await context.newCDPSession(page);

@@ -15,6 +15,7 @@ import {
   nextRelease,
   pageMarker,
   releaseName,
+  updateAfterRun,
 } from './releases';
 import { serveSite } from './site_server';
 
@@ -247,19 +248,6 @@ test.describe('installable offline app', () => {
 
 test.describe('releases published while players play', () => {
   const inRun = (page: Page) => runState(page).catch(() => 'reloading');
-  /** Plays the run to its end, and takes the new version the game-over screen offers. */
-  const updateAfterRun = async (page: Page, release: string) => {
-    await steerIntoRival(page);
-    const notice = page.getByRole('status').filter({ hasText: 'new version' });
-    await expect(notice).toBeVisible();
-    // a run that ended while its tab was in the background may come back to a house ad over the screen
-    const ad = page.getByRole('dialog', { name: 'Advertisement' });
-    if (await ad.isVisible()) await ad.getByRole('button', { name: 'Close ad' }).click();
-    await notice.getByRole('button', { name: 'Update' }).click();
-    await expect.poll(() => releaseName(page), { timeout: 10_000 }).toBe(release);
-    expect(await pageMarker(page)).toBeUndefined();
-    await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
-  };
   /** Settles once no worker is installing: the one found has installed, or failed to. */
   const installSettled = (page: Page) =>
     expect

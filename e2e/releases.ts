@@ -5,6 +5,7 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, wri
 import { tmpdir } from 'node:os';
 import { basename, join, relative } from 'node:path';
 import { expect, type Page } from './fixtures';
+import { steerIntoRival } from './play';
 
 export const dist = new URL('../dist/', import.meta.url).pathname;
 
@@ -156,3 +157,17 @@ export const cachedFiles = (page: Page) =>
     for (const name of await caches.keys()) files += (await (await caches.open(name)).keys()).length;
     return files;
   });
+
+/** Plays the run in progress to its end, and takes the new version the game-over screen offers. */
+export async function updateAfterRun(page: Page, release: string): Promise<void> {
+  await steerIntoRival(page);
+  const notice = page.getByRole('status').filter({ hasText: 'new version' });
+  await expect(notice).toBeVisible();
+  // a run that ended while its tab was in the background may come back to a house ad over the screen
+  const ad = page.getByRole('dialog', { name: 'Advertisement' });
+  if (await ad.isVisible()) await ad.getByRole('button', { name: 'Close ad' }).click();
+  await notice.getByRole('button', { name: 'Update' }).click();
+  await expect.poll(() => releaseName(page), { timeout: 15_000 }).toBe(release);
+  expect(await pageMarker(page)).toBeUndefined();
+  await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
+}

@@ -6,6 +6,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:
 import { type AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { Builder, Key, type WebDriver } from 'selenium-webdriver';
 import { type ArrowKey, steerIntoRival, until } from '../play';
 import { type Site, serveSite } from '../site_server';
@@ -123,6 +124,23 @@ async function sizeViewport(driver: WebDriver, width: number, height: number): P
   assert.deepEqual(inner, [width, height], 'the MiniBrowser window would not take the size asked for');
 }
 
+/**
+ * Runs a script in the page. WebKitWebDriver now and then answers one with "Could not parse script result"
+ * (seen on a page that has just loaded or reloaded, under load), and the session's later scripts fail too:
+ * such a script is run again, a few times.
+ */
+async function runScript<T>(driver: WebDriver, script: string): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await driver.executeScript<T>(script);
+    } catch (error) {
+      if (attempt >= 5 || !String(error).includes('Could not parse script result')) throw error;
+      // the page is still settling: a moment before the next try
+      await sleep(200);
+    }
+  }
+}
+
 async function webkitDriver(webDriverUrl: string, site: Site): Promise<EngineDriver> {
   const driver = await new Builder()
     .usingServer(webDriverUrl)
@@ -134,12 +152,13 @@ async function webkitDriver(webDriverUrl: string, site: Site): Promise<EngineDri
   await sizeViewport(driver, 400, 800);
   let problems: string[] = [];
   const collect = async () => {
-    const seen = await driver.executeScript<string[] | null>(
+    const seen = await runScript<string[] | null>(
+      driver,
       'return window.__enginesProblems ? window.__enginesProblems.splice(0) : null',
     );
     if (seen) problems.push(...seen);
   };
-  const watch = () => driver.executeScript(watchPage);
+  const watch = () => runScript(driver, watchPage);
   return {
     goto: async (url) => {
       await collect();
@@ -169,7 +188,7 @@ async function webkitDriver(webDriverUrl: string, site: Site): Promise<EngineDri
     fingerUp: () => driver.actions().release().perform(),
     keyDown: (key) => driver.actions().keyDown(keys[key]).perform(),
     keyUp: (key) => driver.actions().keyUp(keys[key]).perform(),
-    evaluate: <T>(expression: string) => driver.executeScript(`return (${expression});`) as Promise<T>,
+    evaluate: <T>(expression: string) => runScript<T>(driver, `return (${expression});`),
     // WebKitWebDriver cannot take the network away, so the site goes
     setOffline: (offline) => (offline ? site.stop() : site.start()),
     takeProblems: async () => {
