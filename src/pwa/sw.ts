@@ -35,8 +35,14 @@ const precache = new PrecacheController({
   ],
 });
 precache.precache(manifest);
-// a retry of a chunk under an address of its own is still that chunk; no file has a "clean" page name
-registerRoute(new PrecacheRoute(precache, { ignoreURLParametersMatching: [/^attempt$/], cleanURLs: false }));
+// (the default ignored parameters, and) a retry of a chunk under an address of its own is still that chunk;
+// no file has a "clean" page name
+registerRoute(
+  new PrecacheRoute(precache, {
+    ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^attempt$/],
+    cleanURLs: false,
+  }),
+);
 cleanupOutdatedCaches();
 // The game's page answers for its own addresses only: elsewhere the page's relative files would resolve under
 // the wrong folder and leave a blank page. Other addresses are the host's, and offline a page that says so.
