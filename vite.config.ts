@@ -61,6 +61,31 @@ function preloadFont(): Plugin {
   };
 }
 
+// A Start pressed the moment the menu shows must not wait a round trip and the bytes for the run's code: the
+// page names it, and the chunks it imports, for a fetch at low priority beside the menu's own files, which go
+// first. The run's code is only fetched, not run: the menu's script stays what it was.
+function preloadRunCode(source = 'src/game/run.ts'): Plugin {
+  return {
+    name: 'vorlane-preload-run-code',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
+        const run = chunks.find((c) => c.facadeModuleId?.split('?')[0]?.endsWith(`/${source}`));
+        if (run === undefined) throw new Error(`no chunk is built from ${source} for the page to preload`);
+        const entries = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
+        return [run.fileName, ...run.imports.filter((file) => !entries.has(file))].map((file) => ({
+          tag: 'link',
+          // as the bundler's own module preloads: the request the import makes is the one the hint took
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}`, fetchpriority: 'low' },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 // Every piece fetched after the first screen is retried under a fresh address where an engine keeps a failed
 // import failed (`chunk` in src/engine/later.ts), so the code learns each chunk's hashed name from here: a
 // string 'chunk:src/…' naming a dynamically imported module becomes that chunk's file name. The script naming
@@ -101,6 +126,42 @@ function chunkNames(): Plugin {
   };
 }
 
+// The bundler wraps each later import in a helper that also fetches the chunk's stylesheets, ~0.9 KB of the
+// first screen's script. Ours bring none (their styles come with the page's: app.tsx), which also spares a
+// chunk whose script came but whose stylesheet failed. Here the helper is only its other half: a head start
+// for the chunks that one imports (`deps`, listed relative to the importer), fetched beside it. A later chunk
+// with a stylesheet of its own fails the build, since nothing would load it.
+function chunksWithoutStylesheets(): Plugin {
+  const helper = '\0vite/preload-helper.js';
+  return {
+    name: 'vorlane-chunks-without-stylesheets',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId: (id) => (id === helper ? helper : undefined),
+    load: (id) =>
+      id === helper
+        ? `export function __vitePreload(load, deps, importer) {
+  for (const dep of deps ?? []) {
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = new URL(dep, importer).href;
+    document.head.append(link);
+  }
+  return load();
+}`
+        : undefined,
+    generateBundle(_options, bundle) {
+      const styled = Object.values(bundle).filter(
+        (c) => c.type === 'chunk' && !c.isEntry && (c.viteMetadata?.importedCss.size ?? 0) > 0,
+      );
+      if (styled.length > 0)
+        this.error(
+          `a chunk imported later brings a stylesheet, which nothing would load: ${styled.map((c) => c.fileName).join(', ')}; import it from app.tsx`,
+        );
+    },
+  };
+}
+
 // What only tests run: the harness, the headless stand-ins and the fakes they share, the soak and fault tests.
 const testOnlyModule = /^src\/(?:test_support\/|reliability\/|engine\/testing(?:_\w+)?\.ts$|.*\.test\.tsx?$)/;
 
@@ -136,6 +197,8 @@ export default defineConfig({
     contentSecurityPolicyMeta(),
     preloadFont(),
     chunkNames(),
+    chunksWithoutStylesheets(),
+    preloadRunCode(),
     shipsNoTestCode(),
     licences.page,
     VitePWA({

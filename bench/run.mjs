@@ -121,7 +121,13 @@ function printSummary() {
       '≤ 1.3',
       g4.startRatio <= 1.3,
     );
-    const player = s.find((r) => r.answer !== undefined);
+    add(
+      "Start pressed at the menu's first frame, Lighthouse mobile: the press to the first frame of the run",
+      `${fmt(s[0].answer, 0)} ms (${s[0].answerSpread})`,
+      '≤ 100 ms',
+      s[0].answer <= 100,
+    );
+    const player = s.find((r) => r.profile.includes('pressed after'));
     if (player)
       add(
         'Start pressed 1 s after the menu, 4G phone: the press to the first frame of the run',
@@ -131,10 +137,16 @@ function printSummary() {
       );
     add('bytes before the menu (Lighthouse mobile)', kb(s[0].total), '≤ 200 KB', s[0].total <= 200 * 1024);
     add(
-      'gzipped script before the menu',
-      `${kb(s[0].scriptBodies, 2)} (${kb(s[0].byKind.script, 2)} with headers)`,
+      "the menu's gzipped script",
+      `${kb(s[0].scriptBodies, 2)} (all script before the menu ${kb(s[0].byKind.script, 2)} with headers)`,
       '< 20 KB',
       s[0].scriptBodies < 20 * 1024,
+    );
+    add(
+      "the run's code, preloaded beside the menu's files (gzipped)",
+      kb(s[0].preloadedBodies, 2),
+      '',
+      undefined,
     );
   }
   const b = results.browser;

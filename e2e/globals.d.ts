@@ -1,9 +1,9 @@
 import type { Vorlane } from '../src/game/vorlane';
 import type { OfflineReady, UpdateOffer } from '../src/notices/notice_state';
-import type { MusicPlayer } from '../src/services/music';
+import type { Music } from '../src/services/music';
 
 declare global {
   interface Window {
-    __vorlane: { game: Vorlane; music: MusicPlayer; update: UpdateOffer; offline: OfflineReady };
+    __vorlane: { game: Vorlane; music: Music; update: UpdateOffer; offline: OfflineReady };
   }
 }

@@ -137,7 +137,7 @@ const lateChunks = [
   'settings',
   'resolution',
   'device_pictures',
-  'music_web_audio',
+  'music_player',
 ];
 
 /** A next release named `name` whose every late chunk was built anew. */

@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import * as score from '../art/music/score.mjs';
 import { characters, rivalNames } from '../src/game/cars';
-import { trackLoop } from '../src/services/music';
+import { trackLoop } from '../src/services/music_player';
 import { mp3Frames } from './assets/mp3.mjs';
 import { CARS, RIVALS } from './assets/names.mjs';
 import { renderScore } from './assets/synth.mjs';

@@ -146,12 +146,14 @@ export async function load(browser, url, profile, { pressAfterMs = 0 } = {}) {
       // a timer left running would keep the process alive long after its last line
       clearTimeout(timer);
     }
-    const { menu, pressed, start, long, nav } = await page.evaluate(() => ({
+    const { menu, pressed, start, long, nav, preloaded } = await page.evaluate(() => ({
       menu: window.__menu,
       pressed: window.__pressed,
       start: window.__start,
       long: window.__long,
       nav: performance.timeOrigin,
+      // the run's code, which the page names for a fetch at low priority beside its own: not the menu's script
+      preloaded: [...document.querySelectorAll('link[rel="modulepreload"]')].map((l) => l.href),
     }));
     // what the page fetches once the menu is up (the ads service's code, the service worker's)
     await sleep(3000);
@@ -164,8 +166,12 @@ export async function load(browser, url, profile, { pressAfterMs = 0 } = {}) {
       .reduce((s, r) => s + r.bytes, 0);
     const byKind = Object.fromEntries(kinds.map((k) => [k, 0]));
     for (const r of before) byKind[kindOf(r.type, r.mime ?? '')] += r.bytes;
-    const scriptBodies = before
-      .filter((r) => kindOf(r.type, r.mime ?? '') === 'script')
+    const scriptsBefore = before.filter((r) => kindOf(r.type, r.mime ?? '') === 'script');
+    const scriptBodies = scriptsBefore
+      .filter((r) => !preloaded.includes(r.url))
+      .reduce((s, r) => s + r.body, 0);
+    const preloadedBodies = scriptsBefore
+      .filter((r) => preloaded.includes(r.url))
       .reduce((s, r) => s + r.body, 0);
     const depthOf = new Map();
     const byUrl = new Map(list.map((r) => [r.url, r]));
@@ -210,6 +216,7 @@ export async function load(browser, url, profile, { pressAfterMs = 0 } = {}) {
       requests: before.length,
       scriptAfter,
       scriptBodies,
+      preloadedBodies,
     };
   } finally {
     await context.close();
@@ -266,6 +273,12 @@ export async function run() {
         requests: m((s) => s.requests),
         scriptAfter: m((s) => s.scriptAfter),
         scriptBodies: m((s) => s.scriptBodies),
+        preloadedBodies: m((s) => s.preloadedBodies),
+        answer: m((s) => s.start - s.pressed),
+        answerSpread: spread(
+          samples.map((s) => s.start - s.pressed),
+          0,
+        ),
       };
       results.push(r);
       rows.push([
@@ -277,6 +290,7 @@ export async function run() {
         Number.isNaN(r.startRatio)
           ? '–'
           : `${fmt(r.startRatio, 2)} (${r.startRatioSpread}) ${verdict(r.startRatio <= 1.3)}`,
+        `${fmt(r.answer, 0)} (${r.answerSpread})${p === 0 ? ` ${verdict(r.answer <= 100)}` : ''}`,
         kb(r.total),
         `${r.codeChain} / ${r.chain}`,
         fmt(r.tbt, 0),
@@ -293,6 +307,7 @@ export async function run() {
         'menu ÷ floor (≤ 1.2)',
         'Start answers ms',
         'Start ÷ its floor (≤ 1.3)',
+        'press to answer ms (≤ 100, Lighthouse)',
         'bytes before menu',
         'chain code/all',
         'TBT ms',
@@ -312,9 +327,9 @@ export async function run() {
       [...kinds, 'total'],
       [[...kinds.map((k) => kb(t.byKind[k])), kb(t.total)]],
       [
-        `gzipped script bodies before the menu: ${kb(t.scriptBodies, 2)} (the table counts what crossed the network, headers included)`,
+        `gzipped script bodies before the menu: the menu's ${kb(t.scriptBodies, 2)}, the run's code preloaded beside it ${kb(t.preloadedBodies, 2)} (the table counts what crossed the network, headers included)`,
         `script fetched in the 3 s after the menu (the run's code, the ads service, the service worker): ${kb(t.scriptAfter)}`,
-        `goals: script < 20 KB gzipped ${verdict(t.scriptBodies < 20 * 1024)}; everything ≤ 200 KB ${verdict(t.total <= 200 * 1024)}; code chain ≤ 2 ${verdict(t.codeChain <= 2)}; no task over 50 ms ${verdict(results.every((r) => r.longest <= 50))}`,
+        `goals: the menu's script < 20 KB gzipped ${verdict(t.scriptBodies < 20 * 1024)}; everything ≤ 200 KB ${verdict(t.total <= 200 * 1024)}; code chain ≤ 2 ${verdict(t.codeChain <= 2)}; no task over 50 ms ${verdict(results.every((r) => r.longest <= 50))}`,
       ],
     );
     const answers = player.samples.map((x) => x.start - x.pressed);

@@ -318,6 +318,25 @@ describe('pause and the frame loop', () => {
     expect(log.slice(2)).toEqual(['p:0.25', 'draw p']);
   });
 
+  it('under a covering screen, draws as the pictures come and on frames of their own once their copies are made, then sleeps', async () => {
+    const game = new Game(headlessEngineContext());
+    game.setCovered(true);
+    const renders = vi.spyOn(game, 'render');
+    await mountGame(game, { width: 400, height: 800 });
+    await settle(game);
+    const drawnBefore = renders.mock.calls.length;
+    const perFrame: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      const before = renders.mock.calls.length;
+      tick(game, 1 / 60);
+      perFrame.push(renders.mock.calls.length - before);
+    }
+    // the mount's draw, the pictures' arrival, the copies made; then two frames more: three once the copies are in
+    expect(drawnBefore).toBe(3);
+    expect(perFrame).toEqual([1, 1, 0, 0]);
+    expect(game.running).toBe(false);
+  });
+
   it('pauses itself in the background and resumes only if it paused itself', async () => {
     const game = await mounted();
     const log: string[] = [];

@@ -69,12 +69,21 @@ export class Game<C extends EngineContext = EngineContext> extends Component imp
     super();
     this._context = context;
     this.viewSize = this._viewSize;
+    // Drawn under a covering screen as the pictures come, and on a few frames once their copies are made: a
+    // canvas's first frames cost several later ones (the browser makes its buffers as they are first shown),
+    // and spent here they are not spent in the first frames of play.
     this._pictures = new PicturesReady(context.scaler, (pictures) => {
       const unseen = () => this._covered && this.isMounted && this.drawsUnseen();
       if (!unseen()) return;
       this._draw?.();
       void pictures.made().then(() => {
-        if (unseen()) this._draw?.();
+        let frames = warmUpFrames;
+        const warm = () => {
+          if (!unseen()) return;
+          this._draw?.();
+          if (--frames > 0) context.clock.requestFrame(warm);
+        };
+        warm();
       });
     });
   }
@@ -352,6 +361,9 @@ export class Game<C extends EngineContext = EngineContext> extends Component imp
     this._queueLength = 0;
   }
 }
+
+/** Frames drawn under a covering screen once the pictures' copies are made (see the constructor). */
+const warmUpFrames = 3;
 
 // gamepad direction, arrow key it holds: flat, so a poll walks it without building anything
 const padArrows: ReadonlyArray<number | string> = [

@@ -46,7 +46,7 @@ export function fetchEveryPiece(): Promise<void> {
 }
 
 /**
- * A chunk of the built page, imported first as the bundler wrote it (its stylesheets with it) and, if that
+ * A chunk of the built page, imported first as the bundler wrote it (with the chunks it imports) and, if that
  * fails, again under an address of its own: Firefox keeps a failed import failed for the page's life.
  * `file` is the chunk's file name beside this script, which the build writes in for a placeholder that names
  * its source (`'chunk:src/game/run.ts'`, see vite.config.ts); unbuilt, the placeholder stays and a retry is a
@@ -59,8 +59,8 @@ export function chunk<T>(imported: () => Promise<T>, file: string): (attempt: nu
     if (attempt === 0 || !file.endsWith('.js')) return imported();
     // (not `new URL(…, import.meta.url)` in one expression: the bundler would take it for assets to copy)
     const fresh = new URL(`./${file}?attempt=${attempt}`, here).href;
-    // the bundler's import has its stylesheets retried too; only where the engine keeps its script's failure
-    // is the script asked for again under the fresh address
+    // the bundler's import is tried again first; only where the engine keeps its script's failure is the
+    // script asked for again under the fresh address
     return imported().catch(() => import(/* @vite-ignore */ fresh) as Promise<T>);
   };
 }

@@ -150,7 +150,9 @@ class HeadlessDisplay implements FrameClock {
   // readings count frames: the loop only ever measures from one reading to the same or the next
   private _reading = 0;
   private _dt = 0;
-  private _pending: (() => void) | null = null;
+  // by handle, as a browser keeps each frame callback asked for until it runs or is cancelled
+  private _pending = new Map<number, () => void>();
+  private _handles = 0;
 
   now(): number {
     return this._reading;
@@ -163,21 +165,21 @@ class HeadlessDisplay implements FrameClock {
   }
 
   requestFrame(callback: () => void): number {
-    this._pending = callback;
-    return this._reading;
+    this._pending.set(++this._handles, callback);
+    return this._handles;
   }
 
-  cancelFrame(): void {
-    this._pending = null;
+  cancelFrame(handle: number): void {
+    this._pending.delete(handle);
   }
 
-  /** One display refresh `dt` seconds after the last: runs the frame the loop asked for, if it asked. */
+  /** One display refresh `dt` seconds after the last: runs every frame callback asked for before it. */
   frame(dt: number): void {
     this._reading++;
     this._dt = dt;
-    const callback = this._pending;
-    this._pending = null;
-    callback?.();
+    const due = [...this._pending.values()];
+    this._pending.clear();
+    for (const callback of due) callback();
   }
 }
 

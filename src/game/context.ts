@@ -1,12 +1,12 @@
 import { createEngineContext, type EngineContext } from '../engine/context';
 import { type AdsService, createLocalAdsService } from '../services/ads';
-import { MusicPlayer } from '../services/music';
+import { DeferredMusicPlayer, type Music } from '../services/music';
 import { browserVibration, type Vibration } from '../services/vibration';
 import { carPictureUrl, characters } from './cars';
 
 /** Everything the game reaches outside itself: the engine's world, the music, the ads, the buzz and the console. */
 export interface GameContext extends EngineContext {
-  readonly music: MusicPlayer;
+  readonly music: Music;
   readonly ads: AdsService;
   /** The short buzz of a crash. */
   readonly vibration: Vibration;
@@ -34,7 +34,7 @@ export function createGameContext(
 ): GameContext {
   return {
     ...engine,
-    music: new MusicPlayer({ lifecycle: engine.lifecycle }),
+    music: new DeferredMusicPlayer({ lifecycle: engine.lifecycle }),
     ads: createLocalAdsService(characters.map(carPictureUrl)),
     vibration: browserVibration,
     console,

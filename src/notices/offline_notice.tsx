@@ -4,7 +4,6 @@ import { useObservableValue } from '../engine/view/use_observable';
 import type { RunView } from '../game/screen_host';
 import { GameState } from '../game/state/game_manager';
 import { keepFocus } from './update_notice';
-import './notice.css';
 
 /** Long enough to read twice; a pad has no way to the notice's button, so it goes by itself too. */
 export const offlineNoticeMs = 8000;

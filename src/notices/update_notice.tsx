@@ -2,7 +2,6 @@ import type { JSX } from 'preact';
 import { useObservableValue } from '../engine/view/use_observable';
 import type { RunView } from '../game/screen_host';
 import { GameState } from '../game/state/game_manager';
-import './notice.css';
 
 /**
  * A tap or a click on a notice's button leaves the focus where it was (on the game), as a press on a button

@@ -15,7 +15,7 @@ import {
 import { carColours } from '../game/cars';
 import { GameState } from '../game/state/game_manager';
 import { Vorlane } from '../game/vorlane';
-import { MusicPlayer, type MusicTrack } from '../services/music';
+import { MusicPlayer, type MusicTrack } from '../services/music_player';
 import { headlessGameContext } from '../test_support/headless_context';
 import { RecordingMusicBackend } from '../test_support/music_recording';
 

@@ -10,7 +10,7 @@ import { keys, lifecycle, mountGame, resize, settle, tick } from '../engine/test
 import { characters } from '../game/cars';
 import { GameState, legalMoves } from '../game/state/game_manager';
 import { Vorlane } from '../game/vorlane';
-import { MusicPlayer } from '../services/music';
+import { MusicPlayer } from '../services/music_player';
 import { headlessGameContext } from '../test_support/headless_context';
 import { RecordingMusicBackend } from '../test_support/music_recording';
 

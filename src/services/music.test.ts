@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppLifecycleState } from '../engine/lifecycle';
 import { RecordingMusicBackend } from '../test_support/music_recording';
+import { DeferredMusicPlayer } from './music';
 import {
   AudioUnavailableError,
   type MusicBackend,
@@ -9,7 +10,7 @@ import {
   type TrackRequest,
   trackLoop,
   trackUrl,
-} from './music';
+} from './music_player';
 import { loopPoints } from './music_web_audio';
 
 /** A lifecycle source the test reports into, like the engine's. */
@@ -498,5 +499,65 @@ describe('the loop at every output rate', () => {
     // two frames off is no trimmed decode, and too short to hold the loop after a lead-in: the whole buffer
     expect(loopPoints(at(trackLoop.frames, rate) + 2, rate, trackLoop)).toBeNull();
     expect(loopPoints(at(trackLoop.frames + 1000, rate), rate, trackLoop)).toBeNull();
+  });
+});
+
+describe('the player fetched on first use', () => {
+  /** A player whose code arrives, or fails, when the test says: each ask for it is one answer. */
+  function fetchedByHand() {
+    const asks: Array<ReturnType<typeof deferred<{ MusicPlayer: typeof MusicPlayer }>>> = [];
+    const backend = new RecordingMusicBackend();
+    const warn = vi.fn();
+    const music = new DeferredMusicPlayer({ backend, warn, gestureTarget: new EventTarget() }, () => {
+      const ask = deferred<{ MusicPlayer: typeof MusicPlayer }>();
+      asks.push(ask);
+      return ask.promise;
+    });
+    const arrive = async (i = asks.length - 1) => {
+      asks[i]!.resolve({ MusicPlayer });
+      await flush();
+    };
+    return { music, backend, warn, asks, arrive };
+  }
+  const plays = (backend: RecordingMusicBackend) => backend.calls.filter((c) => c.startsWith('play')).length;
+
+  it.each([
+    { calls: ['start'], plays: 1, loads: 1 },
+    { calls: ['start', 'stop'], plays: 0, loads: 0 },
+    { calls: ['start', 'stop', 'start'], plays: 1, loads: 1 },
+    { calls: ['prepare', 'start'], plays: 1, loads: 1 },
+    { calls: ['prepare', 'start', 'stop'], plays: 0, loads: 1 },
+  ] as const)(
+    '$calls before the code came: $plays play(s) once it does',
+    async ({ calls, plays: expected, loads }) => {
+      const { music, backend, arrive, asks } = fetchedByHand();
+      expect(music.debugState()).toMatchObject({ context: 'none', playing: false, player: 'stopped' });
+      for (const call of calls) music[call]();
+      for (let i = 0; i < asks.length; i++) await arrive(i);
+      expect(plays(backend)).toBe(expected);
+      expect(music.playing).toBe(expected > 0);
+      // a start cancelled before the code came asks for nothing; otherwise the track is asked for once
+      expect(backend.calls.filter((c) => c.startsWith('load'))).toHaveLength(loads);
+    },
+  );
+
+  it('code that cannot be fetched is one warning per ask, the game silent; the next start asks again and plays', async () => {
+    const { music, backend, warn, asks, arrive } = fetchedByHand();
+    music.start();
+    asks[0]!.reject(new TypeError('Failed to fetch'));
+    await flush();
+    expect(warn).toHaveBeenCalledExactlyOnceWith(
+      'Music could not be loaded; playing silent:',
+      expect.any(TypeError),
+    );
+    expect(music.playing).toBe(false);
+    music.start();
+    expect(asks).toHaveLength(2);
+    await arrive();
+    expect(plays(backend)).toBe(1);
+    // from now on the player is there: its calls are made at once
+    music.stop();
+    expect(music.playing).toBe(false);
+    expect(backend.calls.at(-1)).toBe('stop');
   });
 });

@@ -1,298 +1,95 @@
 /**
- * Background music: one looping track, started at every run start and stopped on loss and on "Home", silent
- * while the application is not in the foreground. Playback goes through a small backend so tests and the
- * headless harness can use a silent one that records what it was asked.
+ * The game's music as the game holds it. The player itself (its track's loads, its Web Audio code) is fetched
+ * on its first use, the preload after the first screen, so none of it is on the way to the menu; until it has
+ * come, a start waits for it and a stop given meanwhile cancels that start.
  */
 
 import { chunk, later } from '../engine/later';
-import type { AppLifecycleState } from '../engine/lifecycle';
-import {
-  AudioUnavailableError,
-  type LoopRegion,
-  type MusicBackend,
-  type MusicBackendState,
-  type MusicTrack,
-  type PlaybackSettings,
-  type TrackRequest,
-} from './music_backend';
-import { TrackLoads } from './music_load';
+import { type MusicBackendState, noMusic } from './music_backend';
+import type { MusicPlayer, MusicPlayerOptions } from './music_player';
 
-export {
-  AudioUnavailableError,
-  type LoopRegion,
-  type MusicBackend,
-  type MusicTrack,
-  type TrackRequest,
-} from './music_backend';
-
-/** The application's lifecycle: its state now, and every change from here on. */
-export interface LifecycleSource {
-  readonly state: AppLifecycleState;
-  subscribe(listener: (state: AppLifecycleState) => void): () => void;
-}
-
-/**
- * The Web Audio backend, whose code is fetched with the track: nothing of it is needed before the music
- * starts loading, after the first screen. Until then there is nothing to stop, pause or resume.
- */
-const webAudioCode = later(chunk(() => import('./music_web_audio'), 'chunk:src/services/music_web_audio.ts'));
-
-class DeferredWebAudioBackend implements MusicBackend {
-  private _inner: MusicBackend | undefined;
-
-  async load(url: string, request: TrackRequest): Promise<MusicTrack> {
-    if (this._inner === undefined) {
-      const { WebAudioBackend } = await webAudioCode();
-      // a load given up while it waited here may have made it already
-      this._inner ??= new WebAudioBackend();
-    }
-    return this._inner.load(url, request);
-  }
-
-  play(track: MusicTrack, settings: PlaybackSettings): void {
-    // a track exists only once a load has brought the backend in
-    this._inner!.play(track, settings);
-  }
-
-  stop(): void {
-    this._inner?.stop();
-  }
-
-  suspend(): Promise<void> {
-    return this._inner?.suspend() ?? Promise.resolve();
-  }
-
-  resume(): Promise<void> {
-    return this._inner?.resume() ?? Promise.resolve();
-  }
-
-  state(): MusicBackendState {
-    return this._inner?.state() ?? emptyBackendState.state();
-  }
+/** What the game asks of its music. Each call returns at once and never throws. */
+export interface Music {
+  /** Brings the track in and settles once it is decoded; rejects when it cannot be had. */
+  preload(): Promise<void>;
+  /** Starts bringing the track in; a track that cannot be had is one warning, and the game plays silent. */
+  prepare(): void;
+  /** Starts the track from its beginning, as soon as it can. */
+  start(): void;
+  stop(): void;
+  /** Whether a start got the track playing (and nothing stopped it); false while no sound can come. */
+  readonly playing: boolean;
+  /** Read-only view for browser tests. */
+  debugState(): MusicDebugState;
 }
 
 export interface MusicDebugState extends MusicBackendState {
   /** Set once a start got the track playing, cleared by a stop; false while the context is closed. */
   playing: boolean;
   /** Lost: a run's track whose context was closed under it, until a gesture or a run start brings it back. */
-  player: PlaybackState | 'lost';
+  player: 'stopped' | 'playing' | 'paused' | 'lost';
 }
 
-/** Paused: a run's track held silent while the application is out of the foreground. */
-type PlaybackState = 'stopped' | 'playing' | 'paused';
+type PlayerCode = () => Promise<{ MusicPlayer: typeof MusicPlayer }>;
 
-export const trackUrl = 'assets/audio/audi_sound.mp3';
-/** A load of the track that brings nothing for this long is given up; the next run start asks again. */
-const prepareTimeoutMs = 30_000;
-/**
- * One loop of the track is 1,290,240 samples. The file states an encoder delay of 1728 (the encoder's 576 plus
- * 1152 of the loop's own tail put in front); a decoder adds 529 of its own. A browser that keeps all that
- * therefore has the loop from sample 2257 on, with 1152 samples of the loop's own music either side, so a
- * loop taken there is seamless even if its decoder's lead-in is a frame off.
- */
-export const trackLoop: LoopRegion = { start: 1728 + 529, frames: 1_290_240, sampleRate: 44_100 };
-const playback: PlaybackSettings = { loop: true, volume: 1.0, loopRegion: trackLoop };
+const playerCode: PlayerCode = later(
+  chunk(() => import('./music_player'), 'chunk:src/services/music_player.ts'),
+);
 
-// Only these count as a user activation for audio; a touch activates on pointerup, a mouse on pointerdown.
-const gestureEvents = ['pointerdown', 'pointerup', 'keydown'] as const;
-
-export interface MusicPlayerOptions {
-  backend?: MusicBackend;
-  /** The application's lifecycle notifications, heard from the first start on. */
-  lifecycle?: LifecycleSource;
-  /** Where gestures (capture phase) and `pageshow` are heard; the window in a browser. */
-  gestureTarget?: EventTarget;
-  url?: string;
-  /** How long a load of the track may bring nothing before it is given up. */
-  timeoutMs?: number;
-  warn?: (...args: unknown[]) => void;
-}
-
-/** The game's music player. */
-export class MusicPlayer {
-  private _backend: MusicBackend | undefined;
-  private readonly _loads: TrackLoads;
-  private _state: PlaybackState = 'stopped';
-  /** Set once the backend has said there is no audio here: nothing is tried again, and nothing warned again. */
-  private _unavailable = false;
-  private readonly _lifecycleSource: LifecycleSource | undefined;
-  private _registered = false;
-  private _lifecycle: AppLifecycleState = 'resumed';
-  // Bumped by every start and stop, so a start still waiting for its track gives way to what came after it.
+/** The one music player, made once its code has come; code that could not be fetched is asked for again. */
+export class DeferredMusicPlayer implements Music {
+  private _player: MusicPlayer | undefined;
+  // bumped by every start and stop: a start still waiting for the code gives way to what came after it
   private _generation = 0;
-  private _gestureTarget: EventTarget | undefined;
-  private _listening = false;
-  private readonly _url: string;
   private readonly _warn: (...args: unknown[]) => void;
 
-  constructor(options: MusicPlayerOptions = {}) {
-    this._backend = options.backend;
-    this._gestureTarget = options.gestureTarget;
-    this._url = options.url ?? trackUrl;
-    this._warn = options.warn ?? ((...args) => console.warn(...args));
-    this._loads = new TrackLoads(
-      (request) => this._backendOrDefault().load(this._url, request),
-      options.timeoutMs ?? prepareTimeoutMs,
-      (error) => this._failed('Music could not be loaded; playing silent:', error),
-    );
-    this._lifecycleSource = options.lifecycle;
+  constructor(
+    private readonly _options: MusicPlayerOptions = {},
+    private readonly _code: PlayerCode = playerCode,
+  ) {
+    this._warn = _options.warn ?? ((...args) => console.warn(...args));
   }
 
-  /** The playing flag, but false while the context is closed: then nothing can sound. */
   get playing(): boolean {
-    return this._state !== 'stopped' && this._backend?.state().context !== 'closed';
+    return this._player?.playing ?? false;
   }
 
-  /**
-   * Brings the track into the cache and waits until it is decoded. Rejects on failure, or when 30 s pass with
-   * nothing coming in.
-   */
-  async preload(): Promise<void> {
-    this._listen();
-    await this._loads.track();
+  preload(): Promise<void> {
+    return this._player?.preload() ?? this._made().then((player) => player.preload());
   }
 
-  /**
-   * Starts bringing the track in and returns at once: nothing waits for the music. A track that cannot be had
-   * is one warning, and the game plays silent; the next run start tries again.
-   */
   prepare(): void {
-    // the load has warned of its own failure
-    this.preload().catch(() => {});
+    this._withPlayer((player) => player.prepare());
   }
 
-  /**
-   * Starts the track from its beginning; returns at once and never throws. A track still loading joins the run
-   * from its beginning once it is ready, however long that takes, unless a stop came first.
-   */
   start(): void {
     const generation = ++this._generation;
-    if (this._unavailable) return;
-    this._listen();
-    this._start(generation).catch((error) => this._failed('Music did not start:', error));
+    this._withPlayer((player) => {
+      if (generation === this._generation) player.start();
+    });
   }
 
-  /** Returns at once and never throws. */
   stop(): void {
     this._generation++;
-    this._state = 'stopped';
-    try {
-      this._backendOrDefault().stop();
-    } catch (error) {
-      this._warn('Music did not stop:', error);
-    }
+    this._player?.stop();
   }
 
-  /** Read-only view for browser tests. */
   debugState(): MusicDebugState {
-    const state = (this._backend ?? emptyBackendState).state();
-    const lost = this._state !== 'stopped' && state.context === 'closed';
-    return { ...state, playing: this._state !== 'stopped' && !lost, player: lost ? 'lost' : this._state };
+    return this._player?.debugState() ?? { ...noMusic, playing: false, player: 'stopped' };
   }
 
-  private async _start(generation: number): Promise<void> {
-    // the lifecycle is heard from the first start on: before it there is nothing to silence
-    const source = this._lifecycleSource;
-    if (!this._registered && source !== undefined) {
-      this._registered = true;
-      this._lifecycle = source.state;
-      source.subscribe((state) => this._onLifecycle(state));
-    }
-    const backend = this._backendOrDefault();
-    // Release: each run's music begins at the start of the track.
-    backend.stop();
-    this._state = 'stopped';
-    let track: MusicTrack;
-    try {
-      track = await this._loads.track();
-    } catch {
-      return; // warned by the load; the next start asks again
-    }
-    if (generation !== this._generation) return;
-    if (this._lifecycle === 'resumed') {
-      backend.play(track, playback);
-      this._state = 'playing';
-      this._resume(backend);
-    } else {
-      // The app left the foreground while the track was being prepared. Its context may have been made since
-      // (as the track came in), and one made after a gesture comes up running: it is held before it can sound,
-      // and the next "resumed" picks the track up.
-      this._state = 'paused';
-      backend.suspend().catch((error) => this._warn('Music did not pause:', error));
-      backend.play(track, playback);
-    }
+  private _withPlayer(use: (player: MusicPlayer) => void): void {
+    if (this._player !== undefined) use(this._player);
+    else
+      this._made().then(use, (error: unknown) =>
+        this._warn('Music could not be loaded; playing silent:', error),
+      );
   }
 
-  private _onLifecycle(state: AppLifecycleState): void {
-    this._lifecycle = state;
-    const backend = this._backend;
-    if (backend === undefined) return;
-    if (state !== 'resumed') {
-      if (this._state === 'playing') this._state = 'paused';
-      backend.suspend().catch((error) => this._warn('Music did not pause:', error));
-      return;
-    }
-    // iOS may leave the context "interrupted" on its own, a browser may have closed it: a run's music comes
-    // back either way.
-    if (this._state === 'paused' || (this._state === 'playing' && backend.state().context !== 'running')) {
-      this._state = 'playing';
-      this._resume(backend);
-    }
+  private _made(): Promise<MusicPlayer> {
+    return this._code().then(({ MusicPlayer }) => {
+      this._player ??= new MusicPlayer(this._options);
+      return this._player;
+    });
   }
-
-  private _resume(backend: MusicBackend): void {
-    // Not awaited: a browser holds resume() pending until it allows audio, and the run must not wait on that.
-    backend.resume().catch((error) => this._failed('Music did not resume:', error));
-  }
-
-  private _failed(what: string, error: unknown): void {
-    if (error instanceof AudioUnavailableError) {
-      if (this._unavailable) return;
-      this._unavailable = true;
-    }
-    this._warn(what, error);
-  }
-
-  // Firefox drops a decode in flight when the page goes into the back/forward cache, and it never settles: a
-  // load still on its way when the page comes back is asked again at once.
-  private _onPageShow = (event: Event): void => {
-    if ((event as PageTransitionEvent).persisted) this._loads.askAgain('the page came back from the cache');
-  };
-
-  private _backendOrDefault(): MusicBackend {
-    this._backend ??= new DeferredWebAudioBackend();
-    return this._backend;
-  }
-
-  private _listen(): void {
-    if (this._listening) return;
-    this._listening = true;
-    this._gestureTarget ??= typeof window === 'undefined' ? undefined : window;
-    for (const type of gestureEvents) {
-      this._gestureTarget?.addEventListener(type, this._onGesture, { capture: true, passive: true });
-    }
-    this._gestureTarget?.addEventListener('pageshow', this._onPageShow);
-  }
-
-  // Browsers start audio only inside a gesture: unlock on the first one, and again whenever one finds the
-  // context suspended by something other than our own lifecycle pause, or closed (it is then replaced).
-  private _onGesture = (): void => {
-    const backend = this._backend;
-    if (backend === undefined || this._unavailable || this._state === 'paused') return;
-    // a key still reaching a blurred window must not sound a run the lifecycle holds silent
-    if (this._lifecycle !== 'resumed' && this._registered) return;
-    if (backend.state().context === 'running') return;
-    this._resume(backend);
-  };
 }
-
-const emptyBackendState = {
-  state: (): MusicBackendState => ({
-    context: 'none',
-    sampleRate: null,
-    sourcePlaying: false,
-    bufferDuration: null,
-    position: null,
-    loopRegion: null,
-  }),
-};

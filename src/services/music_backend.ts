@@ -72,3 +72,13 @@ export class AudioUnavailableError extends Error {
     this.name = 'AudioUnavailableError';
   }
 }
+
+/** The state of a backend that has nothing to play yet. */
+export const noMusic: MusicBackendState = {
+  context: 'none',
+  sampleRate: null,
+  sourcePlaying: false,
+  bufferDuration: null,
+  position: null,
+  loopRegion: null,
+};

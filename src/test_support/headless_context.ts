@@ -1,7 +1,7 @@
 import type { EngineContext } from '../engine/context';
 import type { GameContext } from '../game/context';
 import { Vorlane } from '../game/vorlane';
-import { MusicPlayer } from '../services/music';
+import { MusicPlayer } from '../services/music_player';
 import { RecordingMusicBackend } from './music_recording';
 import { RecordingVibration } from './recording_vibration';
 import { SilentAdsService } from './silent_ads';

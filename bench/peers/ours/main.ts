@@ -6,7 +6,7 @@ import { GameView } from '../../../src/engine/view/game_view';
 import { createGameContext } from '../../../src/game/context';
 import type { ObjectManager } from '../../../src/game/state/spawner';
 import { Vorlane } from '../../../src/game/vorlane';
-import { MusicPlayer } from '../../../src/services/music';
+import { MusicPlayer } from '../../../src/services/music_player';
 import { RecordingMusicBackend } from '../../../src/test_support/music_recording';
 import { fieldReady, rival } from '../field';
 

@@ -25,6 +25,7 @@ describe('DeferredAdsService', () => {
     );
     const init = deferred.initialize();
     expect(real.calls).toEqual([]);
+    await vi.waitFor(() => expect(arrive).toBeTypeOf('function'));
     arrive(real);
     await init;
     const ad = await loaded;

@@ -1,3 +1,4 @@
+import { type Later, later } from '../../engine/later';
 import type {
   AdError,
   AdRequest,
@@ -23,40 +24,27 @@ const unavailable: AdError = {
  * that failed is tried again by the next call that needs the service (the next game over's load).
  */
 export class DeferredAdsService implements AdsService {
-  private _service: AdsService | undefined;
-  private _fetched: Promise<AdsService> | undefined;
+  private readonly _ready: Later<AdsService>;
 
-  constructor(private readonly _load: () => Promise<AdsService>) {}
-
-  private get _ready(): Promise<AdsService> {
-    if (this._fetched === undefined) {
-      const fetched = this._load().then((service) => {
-        this._service = service;
-        return service;
-      });
-      this._fetched = fetched;
-      // a failed fetch is reported through the calls that needed the service, not as an unhandled rejection
-      fetched.catch(() => {
-        if (this._fetched === fetched) this._fetched = undefined;
-      });
-    }
-    return this._fetched;
+  constructor(load: () => Promise<AdsService>) {
+    this._ready = later(load);
   }
 
   initialize(): Promise<InitializationStatus> {
-    return this._ready.then((s) => s.initialize());
+    return this._ready().then((s) => s.initialize());
   }
 
   updateRequestConfiguration(configuration: RequestConfiguration): Promise<void> {
-    return this._ready.then((s) => s.updateRequestConfiguration(configuration));
+    return this._ready().then((s) => s.updateRequestConfiguration(configuration));
   }
 
   loadInterstitial(adUnitId: string, request: AdRequest, callback: InterstitialAdLoadCallback): void {
-    if (this._service !== undefined) {
-      this._service.loadInterstitial(adUnitId, request, callback);
+    const service = this._ready.value;
+    if (service !== undefined) {
+      service.loadInterstitial(adUnitId, request, callback);
       return;
     }
-    this._ready.then(
+    this._ready().then(
       (s) => s.loadInterstitial(adUnitId, request, callback),
       () => callback.onAdFailedToLoad(unavailable),
     );
@@ -84,13 +72,14 @@ export class DeferredAdsService implements AdsService {
 
   describeError(error: AdError): string {
     return (
-      this._service?.describeError(error) ??
+      this._ready.value?.describeError(error) ??
       `AdError(code: ${error.code}, domain: ${error.domain}, message: ${error.message})`
     );
   }
 
   private _loaded(): AdsService {
-    if (this._service === undefined) throw new Error('no ad exists before the ads service has loaded');
-    return this._service;
+    const service = this._ready.value;
+    if (service === undefined) throw new Error('no ad exists before the ads service has loaded');
+    return service;
   }
 }

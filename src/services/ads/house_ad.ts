@@ -1,5 +1,3 @@
-import './house_ad.css';
-
 export interface HouseAdOptions {
   /** The pictures on the card, as page URLs. */
   pictures: readonly string[];
