@@ -176,6 +176,12 @@ function printSummary() {
       b.floorRatio <= 1.15,
     );
     add(
+      'style and layout a frame at CPU 4× as it ships',
+      `${fmt(b.styleLayout)} ms (${b.styleLayoutSpread})`,
+      '≤ 0.3 ms',
+      b.styleLayout <= 0.3,
+    );
+    add(
       'the same, the game as it ships ÷ floor page',
       `${fmt(b.shippedFloorRatio, 2)} (${b.shippedFloorSpread})`,
       '',

@@ -350,6 +350,66 @@ test.describe('layout', () => {
     expect(score.x + score.width).toBeLessThanOrEqual(pauseIcon.x);
   });
 
+  test('a new score changes nothing of the page but its words off-screen: no style, no element', async ({
+    page,
+  }) => {
+    await openMenu(page);
+    await page.evaluate(() => {
+      window.__vorlane.game.onLose = () => {};
+    });
+    await page.getByRole('button', { name: 'Start' }).click();
+    // four digits for the frames watched: a fifth would change the type's size, once
+    await page.evaluate(() => {
+      window.__vorlane.game.gameManager.score.value = 1000;
+    });
+    const changes = await page.evaluate(
+      () =>
+        new Promise<string[]>((resolve) => {
+          const score = document.querySelector('[data-overlay="gameOverlay"] .game-overlay__score')!;
+          const seen: string[] = [];
+          const observer = new MutationObserver((records) => {
+            for (const r of records)
+              seen.push(
+                r.type === 'characterData'
+                  ? `text of ${r.target.parentElement?.className}`
+                  : `${r.type} ${r.attributeName ?? ''} of ${(r.target as Element).className}`,
+              );
+          });
+          observer.observe(score, { subtree: true, childList: true, attributes: true, characterData: true });
+          let frames = 30;
+          const next = () => {
+            if (--frames > 0) requestAnimationFrame(next);
+            else {
+              observer.disconnect();
+              resolve(seen);
+            }
+          };
+          requestAnimationFrame(next);
+        }),
+    );
+    expect(changes.length).toBeGreaterThan(20);
+    expect(new Set(changes)).toEqual(new Set(['text of score-display__text']));
+    // drawn digit by digit as the score rose, the canvas shows what one drawing of the whole line does
+    await page.getByRole('button', { name: 'Pause' }).click();
+    const pixels = () =>
+      page.evaluate(() => {
+        const canvas = document.querySelector<HTMLCanvasElement>('.score-display__drawn')!;
+        const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+        let sum = 0;
+        for (let i = 3; i < data.length; i += 4) sum = (sum * 31 + data[i]!) % 1_000_000_007;
+        return sum;
+      });
+    const risen = await pixels();
+    await page.evaluate(() => {
+      const score = window.__vorlane.game.gameManager.score;
+      const value = score.value;
+      // another number of digits draws the whole line, and so does coming back
+      score.value = 7;
+      score.value = value;
+    });
+    expect(await pixels()).toBe(risen);
+  });
+
   for (const width of [320, 360, 400]) {
     test(`at ${width} wide the score stays on one line clear of the pause button, however many digits`, async ({
       page,
@@ -367,15 +427,34 @@ test.describe('layout', () => {
         await page.evaluate((v) => {
           window.__vorlane.game.gameManager.score.value = v;
         }, score);
+        // the score is drawn on the box's canvas: what shows is its lit pixels
         const text = await inGameScore(page).evaluate((el) => {
-          const range = document.createRange();
-          range.selectNodeContents(el);
-          const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
-          const r = range.getBoundingClientRect();
-          return { lines: lines.size, right: r.right, shown: el.textContent };
+          const canvas = el.querySelector('canvas')!;
+          const { width, height } = canvas;
+          const pixels = canvas.getContext('2d')!.getImageData(0, 0, width, height).data;
+          let right = -1;
+          let top = height;
+          let bottom = -1;
+          for (let y = 0; y < height; y++)
+            for (let x = 0; x < width; x++)
+              if (pixels[(y * width + x) * 4 + 3]! > 0) {
+                right = Math.max(right, x);
+                top = Math.min(top, y);
+                bottom = Math.max(bottom, y);
+              }
+          const box = canvas.getBoundingClientRect();
+          const scale = width / box.width;
+          return {
+            shown: el.textContent,
+            drawn: right,
+            // the line begins at the box's left edge; one cut by its other edges shows at them
+            whole: right < width - 1 && top > 0 && bottom < height - 1,
+            right: box.left + (right + 1) / scale,
+          };
         });
         expect(text.shown).toBe(`Score: ${score}`);
-        expect(text.lines, `${text.shown} on one line`).toBe(1);
+        expect(text.drawn, `${text.shown} drawn`).toBeGreaterThan(100);
+        expect(text.whole, `${text.shown} whole on one line`).toBe(true);
         expect(text.right, `${text.shown} clear of the pause button`).toBeLessThanOrEqual(pause.x);
       }
       // where there is room, the type's own size

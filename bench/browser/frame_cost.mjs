@@ -175,6 +175,7 @@ async function measure(browser, url, { withFloor = false } = {}) {
     );
     const busyAfter = await mainThread(cdp);
     const probe = await evaluate(cdp, probeReadout);
+    const layout = await styleAndLayout(cdp, 2000);
     const base = withFloor ? await evaluate(cdp, `(${floor})(${Math.min(m.frames, 240)})`) : null;
     await throttleCpu(cdp, 1);
     const heap = await heapAfterGc(cdp);
@@ -199,12 +200,36 @@ async function measure(browser, url, { withFloor = false } = {}) {
       backingMin: Math.min(...m.backing),
       fullShare: m.backing.filter((b) => b >= dpr - 0.01).length / Math.max(1, m.backing.length),
       longTasks,
+      styleLayout: layout.perFrame,
+      tracedFrames: layout.frames,
       isolated: probe.isolated,
       rivals: m.rivals,
     };
   } finally {
     await context.close();
   }
+}
+
+/**
+ * Style and layout a frame: the page's main thread in UpdateLayoutTree and Layout, from a trace of `ms`, per
+ * main-thread frame the trace saw. Traced apart from the measured window, so tracing costs that nothing.
+ */
+async function styleAndLayout(cdp, ms) {
+  const events = [];
+  const collect = (e) => events.push(...e.value);
+  cdp.on('Tracing.dataCollected', collect);
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline', transferMode: 'ReportEvents' });
+  await sleep(ms);
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', collect);
+  const frames = events.filter((e) => e.name === 'BeginMainThreadFrame');
+  const main = events.find((e) => e.name === 'FireAnimationFrame')?.tid;
+  const spent = events
+    .filter((e) => e.ph === 'X' && e.tid === main && (e.name === 'UpdateLayoutTree' || e.name === 'Layout'))
+    .reduce((sum, e) => sum + e.dur, 0);
+  return { perFrame: spent / 1000 / Math.max(1, frames.length), frames: frames.length };
 }
 
 /** rAF pacing from the frames' deltas. */
@@ -326,6 +351,13 @@ export async function run() {
       ],
       ['main thread per frame, as it ships', cell(shipped, 'mainPerFrame', 1), '', '', ''],
       [
+        'style and layout a frame, as it ships (a trace of 2 s each round)',
+        cell(shipped, 'styleLayout'),
+        '',
+        '≤ 0.3',
+        verdict(result.styleLayout <= 0.3),
+      ],
+      [
         'adaptive resolution off: script per frame',
         cell(still, 'scriptMedian'),
         cell(still, 'scriptP99'),
@@ -383,6 +415,7 @@ export async function run() {
     fpsSpread: range(shipped, 'fps', 1),
     floorRatio,
     floorSpread: spread(fixedOverFloor),
+    styleLayoutSpread: range(shipped, 'styleLayout', 3),
     shippedFloorRatio: median(shippedOverFloor),
     shippedFloorSpread: spread(shippedOverFloor),
     longTasks: longTasks.length,

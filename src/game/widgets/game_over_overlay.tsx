@@ -4,7 +4,8 @@ import { adSettings } from '../../services/ads/settings';
 import { ElevatedButton } from '../../ui';
 import type { GameOverHost } from '../screen_host';
 import { focusForPlayer, useGamepadFocus } from './gamepad_focus';
-import { GameScoreDisplay, WhiteSpace } from './score_display';
+import { GameScoreDisplay } from './score_display';
+import { WhiteSpace } from './white_space';
 import './widgets.css';
 
 /** The game-over screen keeps nothing of its own: its state is the ad cycle of this appearance. */

@@ -138,7 +138,7 @@ export function GameOverlay({ game }: { game: InGameHost }) {
       {/* the screen's name for screen readers: a run's page is otherwise without a heading */}
       <h1 class="visually-hidden">Vorlane</h1>
       <div class="game-overlay__score">
-        <GameScoreDisplay game={game} />
+        <GameScoreDisplay game={game} live />
       </div>
       <ElevatedButton
         class="game-overlay__pause"

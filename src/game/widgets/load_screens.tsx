@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { ElevatedButton } from '../../ui';
-import { WhiteSpace } from './score_display';
+import { WhiteSpace } from './white_space';
 import './widgets.css';
 
 /**

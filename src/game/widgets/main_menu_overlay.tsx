@@ -4,7 +4,7 @@ import { ElevatedButton, OutlinedButton } from '../../ui';
 import { Character, carColours, carPictureUrl } from '../cars';
 import type { MenuHost } from '../screen_host';
 import { focusForPlayer, useConfirmKeys, useGamepadFocus } from './gamepad_focus';
-import { WhiteSpace } from './score_display';
+import { WhiteSpace } from './white_space';
 import './widgets.css';
 
 /** The menu's own state: the highlighted car, tesla on every appearance. */

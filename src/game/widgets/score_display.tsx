@@ -1,40 +1,163 @@
-import { useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import type { Observable } from '../../engine/observable';
 import { useObservableText } from '../../engine/view/use_observable';
 import type { RunView } from '../screen_host';
 import '../../ui';
 
+const label = 'Score: ';
+const scoreText = (score: number) => `${label}${score}`;
+
 /**
- * The live score. A new score rewrites the text node of its digits and nothing else: neither this element
- * nor the screen around it is rendered again for it.
+ * The score. As text, where it stands still (the game-over screen). `live`, on the in-game screen, where it
+ * changes every frame: drawn on a small canvas of its own, with the same words as text beside it for screen
+ * readers and find, off-screen in a box the browser skips. A text or a style changed every frame would have the
+ * page's style and layout worked out again every frame; a new score here changes neither.
  */
-export function GameScoreDisplay({ game }: { game: RunView }) {
-  // How many digits the score has, for a layout that sizes the text to one line: set only when it changes.
-  const shownDigits = useRef(0);
-  const [element, digits] = useObservableText<number, HTMLDivElement>(
-    game.gameManager.score,
-    String,
-    (value, el) => {
-      const count = digitCount(value);
-      if (count === shownDigits.current) return;
-      shownDigits.current = count;
-      el.style.setProperty('--score-digits', String(count));
-    },
-  );
+export function GameScoreDisplay({ game, live = false }: { game: RunView; live?: boolean }) {
+  const [text, words] = useObservableText<number, HTMLSpanElement>(game.gameManager.score, scoreText);
+  if (!live) return <div class="display-small score-display">{words}</div>;
+  return <LiveScore score={game.gameManager.score} text={text} words={words} />;
+}
+
+function LiveScore({
+  score,
+  text,
+  words,
+}: {
+  score: Observable<number>;
+  text: { current: HTMLSpanElement | null };
+  words: string;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useLayoutEffect(() => {
+    const painter = new ScorePainter(box.current!, canvas.current!);
+    painter.draw(score.value);
+    const stop = score.subscribe((value) => painter.draw(value));
+    // the box's width and the pixel ratio set the backing; the forced colours, the colour
+    const observer = new ResizeObserver(() => painter.measure(score.value));
+    observer.observe(box.current!);
+    const forced = window.matchMedia?.('(forced-colors: active)');
+    const remeasure = () => painter.measure(score.value);
+    forced?.addEventListener('change', remeasure);
+    window.addEventListener('resize', remeasure);
+    return () => {
+      stop();
+      observer.disconnect();
+      forced?.removeEventListener('change', remeasure);
+      window.removeEventListener('resize', remeasure);
+    };
+  }, [score]);
   return (
-    <div ref={element} class="display-small score-display">
-      {'Score: '}
-      {digits}
+    <div ref={box} class="display-small score-display score-display--live">
+      {/* biome-ignore lint/a11y/noAriaHiddenOnFocusable: a canvas without a tabindex takes no focus */}
+      <canvas ref={canvas} class="score-display__drawn" aria-hidden="true" />
+      <span ref={text} class="score-display__text">
+        {words}
+      </span>
     </div>
   );
 }
 
-function digitCount(value: number): number {
-  let count = 1;
-  for (let rest = Math.abs(value); rest >= 10; rest /= 10) count++;
-  return count;
+/**
+ * Draws the score as the box's text would show it: its font, size, colour and baseline, read from the box's
+ * style only when what they depend on changes (the number of digits, the box's size, the forced colours). The
+ * digits are drawn then, once each, into pictures of their own, and a new score copies in only the digits from
+ * the first that changed, each on the whole device pixel nearest its place in the line: drawing text costs a
+ * phone far more than copying pixels.
+ */
+class ScorePainter {
+  private readonly _ctx: CanvasRenderingContext2D | null;
+  /** Where the digits begin, in device pixels: the width of "Score: ". */
+  private _start = 0;
+  /** Each digit's advance in device pixels, by digit. */
+  private _advances: number[] = [];
+  /** Each digit drawn on its own, `glyphPad` device pixels in from its left, by digit. */
+  private _glyphs: HTMLCanvasElement[] = [];
+  /** The digits on the canvas now. */
+  private _shown = '';
+
+  constructor(
+    private readonly _box: HTMLElement,
+    private readonly _canvas: HTMLCanvasElement,
+  ) {
+    this._ctx = _canvas.getContext('2d');
+  }
+
+  draw(score: number): void {
+    const digits = String(score);
+    if (digits.length !== this._shown.length) {
+      // the type's size shrinks with more digits (widgets.css), so the line always fits the box
+      this._box.style.setProperty('--score-digits', String(digits.length));
+      this.measure(score);
+      return;
+    }
+    let from = 0;
+    while (from < digits.length && digits[from] === this._shown[from]) from++;
+    this._drawDigits(digits, from);
+  }
+
+  measure(score: number): void {
+    const ctx = this._ctx;
+    const digits = String(score);
+    this._shown = digits;
+    if (ctx === null) return;
+    const style = getComputedStyle(this._box);
+    const rect = this._box.getBoundingClientRect();
+    const ratio = window.devicePixelRatio || 1;
+    const height = Math.max(1, Math.round(rect.height * ratio));
+    this._canvas.width = Math.max(1, Math.round(rect.width * ratio));
+    this._canvas.height = height;
+    const font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    // resizing the canvas reset its state
+    const pen = (c: CanvasRenderingContext2D) => {
+      c.setTransform(ratio, 0, 0, ratio, 0, 0);
+      c.font = font;
+      c.fillStyle = style.color;
+      c.textBaseline = 'alphabetic';
+    };
+    pen(ctx);
+    // where a line box of the box's line height puts the baseline: half the leading, then the font's ascent
+    const metrics = ctx.measureText('0');
+    const ascent = metrics.fontBoundingBoxAscent;
+    const lineHeight = Number.parseFloat(style.lineHeight) || rect.height;
+    const baseline = (lineHeight - ascent - metrics.fontBoundingBoxDescent) / 2 + ascent;
+    this._start = Math.round(ctx.measureText(label).width * ratio);
+    this._advances = [];
+    this._glyphs = [];
+    for (let d = 0; d < 10; d++) {
+      const advance = ctx.measureText(String(d)).width * ratio;
+      const glyph = document.createElement('canvas');
+      glyph.width = Math.ceil(advance) + 2 * glyphPad;
+      glyph.height = height;
+      const g = glyph.getContext('2d');
+      if (g !== null) {
+        pen(g);
+        g.fillText(String(d), glyphPad / ratio, baseline);
+      }
+      this._advances.push(advance);
+      this._glyphs.push(glyph);
+    }
+    ctx.fillText(label, 0, baseline);
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    this._drawDigits(digits, 0);
+  }
+
+  private _drawDigits(digits: string, from: number): void {
+    this._shown = digits;
+    const ctx = this._ctx;
+    if (ctx === null || from >= digits.length) return;
+    let x = this._start;
+    for (let i = 0; i < from; i++) x += this._advances[digits.charCodeAt(i) - 48]!;
+    // a digit's glyph keeps within its advance (the type's side bearings), so this clears the old ones alone
+    ctx.clearRect(Math.round(x), 0, this._canvas.width, this._canvas.height);
+    for (let i = from; i < digits.length; i++) {
+      const d = digits.charCodeAt(i) - 48;
+      ctx.drawImage(this._glyphs[d]!, Math.round(x) - glyphPad, 0);
+      x += this._advances[d]!;
+    }
+  }
 }
 
-/** An empty vertical gap that claims no width; a span, so it may stand inside a button's label too. */
-export function WhiteSpace({ height }: { height: number }) {
-  return <span class="white-space" style={{ height: `${height}px` }} aria-hidden="true" />;
-}
+/** Room each side of a digit's picture for a glyph that reaches past its advance. */
+const glyphPad = 2;
