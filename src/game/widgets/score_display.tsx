@@ -14,35 +14,39 @@ const scoreText = (score: number) => `${label}${score}`;
  * page's style and layout worked out again every frame; a new score here changes neither.
  */
 export function GameScoreDisplay({ game, live = false }: { game: RunView; live?: boolean }) {
-  const [text, words] = useObservableText<number, HTMLSpanElement>(game.gameManager.score, scoreText);
-  if (!live) return <div class="display-small score-display">{words}</div>;
-  return <LiveScore score={game.gameManager.score} text={text} words={words} />;
+  return live ? <LiveScore score={game.gameManager.score} /> : <StillScore score={game.gameManager.score} />;
 }
 
-function LiveScore({
-  score,
-  text,
-  words,
-}: {
-  score: Observable<number>;
-  text: { current: HTMLSpanElement | null };
-  words: string;
-}) {
+function StillScore({ score }: { score: Observable<number> }) {
+  const [text, words] = useObservableText<number, HTMLDivElement>(score, scoreText);
+  return (
+    <div ref={text} class="display-small score-display">
+      {words}
+    </div>
+  );
+}
+
+function LiveScore({ score }: { score: Observable<number> }) {
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
+  const painter = useRef<ScorePainter | null>(null);
+  // one listener for both: the words written, then the digits drawn
+  const [text, words] = useObservableText<number, HTMLSpanElement>(score, scoreText, (value) =>
+    painter.current?.draw(value),
+  );
   useLayoutEffect(() => {
-    const painter = new ScorePainter(box.current!, canvas.current!);
-    painter.draw(score.value);
-    const stop = score.subscribe((value) => painter.draw(value));
+    const drawn = new ScorePainter(box.current!, canvas.current!);
+    painter.current = drawn;
+    drawn.draw(score.value);
     // the box's width and the pixel ratio set the backing; the forced colours, the colour
-    const observer = new ResizeObserver(() => painter.measure(score.value));
+    const remeasure = () => drawn.measure(score.value);
+    const observer = new ResizeObserver(remeasure);
     observer.observe(box.current!);
     const forced = window.matchMedia?.('(forced-colors: active)');
-    const remeasure = () => painter.measure(score.value);
     forced?.addEventListener('change', remeasure);
     window.addEventListener('resize', remeasure);
     return () => {
-      stop();
+      painter.current = null;
       observer.disconnect();
       forced?.removeEventListener('change', remeasure);
       window.removeEventListener('resize', remeasure);
