@@ -311,12 +311,17 @@ export const playThrough: readonly EngineTest[] = [
       const decoded = await t.driver.evaluate<{ length: number; sampleRate: number }>(decodeTrack);
       t.figure(`the track decodes to ${decoded.length} frames at ${decoded.sampleRate} Hz`);
       assert.deepEqual(decoded, { length: trackFrames, sampleRate: 44_100 });
+      // An automated window has the system's focus only now and then, and a page without it is inactive, its
+      // music held silent as a player's window in the background: here the window stands for one in front.
+      await t.driver.evaluate(`document.hasFocus() || ${game}.context.lifecycle.report('resumed')`);
       await startRun(t.driver);
       const playing = await waitFor<{ context: string; bufferDuration: number; position: number }>(
         t.driver,
         `(() => { const s = ${music}.debugState(); return s.context === 'running' && s.position > 0 && s; })()`,
         'the music to play',
-        { describe: `${music}.debugState()` },
+        {
+          describe: `({ ...${music}.debugState(), lifecycle: ${game}.context.lifecycle.state, focus: document.hasFocus(), visibility: document.visibilityState })`,
+        },
       );
       assert.ok(
         Math.abs(playing.bufferDuration - trackSeconds) < 0.01,

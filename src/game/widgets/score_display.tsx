@@ -77,7 +77,7 @@ class ScorePainter {
   /** Each digit's advance in device pixels, by digit. */
   private _advances: number[] = [];
   /** Each digit drawn on its own, `glyphPad` device pixels in from its left, by digit. */
-  private _glyphs: HTMLCanvasElement[] = [];
+  private _glyphs: CanvasImageSource[] = [];
   /** The digits on the canvas now. */
   private _shown = '';
 
@@ -128,6 +128,7 @@ class ScorePainter {
     const baseline = (lineHeight - ascent - metrics.fontBoundingBoxDescent) / 2 + ascent;
     this._start = Math.round(ctx.measureText(label).width * ratio);
     this._advances = [];
+    for (const glyph of this._glyphs) if (glyph instanceof ImageBitmap) glyph.close();
     this._glyphs = [];
     for (let d = 0; d < 10; d++) {
       const advance = ctx.measureText(String(d)).width * ratio;
@@ -145,6 +146,17 @@ class ScorePainter {
     ctx.fillText(label, 0, baseline);
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     this._drawDigits(digits, 0);
+    // A canvas is snapshotted at every copy from it, a bitmap not: the digits' canvases (drawn in the page's
+    // own font) are copied into bitmaps, used once they are in, unless the type has changed meanwhile.
+    const glyphs = this._glyphs;
+    if (typeof createImageBitmap === 'function')
+      Promise.all(glyphs.map((glyph) => createImageBitmap(glyph as HTMLCanvasElement))).then(
+        (bitmaps) => {
+          if (this._glyphs === glyphs) this._glyphs = bitmaps;
+          else for (const bitmap of bitmaps) bitmap.close();
+        },
+        () => {},
+      );
   }
 
   private _drawDigits(digits: string, from: number): void {
