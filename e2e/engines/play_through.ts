@@ -296,6 +296,20 @@ export const playThrough: readonly EngineTest[] = [
         return { before, after: read() };
       })()`);
       assert.equal(frozen.after, frozen.before, 'score, car or rivals moved while paused');
+      // the in-game score is drawn on a canvas of its own, in the page's font: what it shows is its lit pixels
+      const drawn = await t.driver.evaluate<{ lit: number; right: number }>(`(() => {
+        const c = document.querySelector('.score-display__drawn');
+        const d = c.getContext('2d').getImageData(0, 0, c.width, c.height).data;
+        let lit = 0;
+        let right = -1;
+        for (let i = 3; i < d.length; i += 4)
+          if (d[i] > 0) {
+            lit++;
+            right = Math.max(right, ((i - 3) / 4) % c.width);
+          }
+        return { lit, right: right / (c.width / c.getBoundingClientRect().width) };
+      })()`);
+      assert.ok(drawn.lit > 300 && drawn.right > 120, `the score is drawn: ${JSON.stringify(drawn)}`);
       assert.equal(await t.driver.evaluate(state), 'playing');
       const pausedScore = await t.driver.evaluate<number>(score);
       await press(t.driver, 'Resume');
