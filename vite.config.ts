@@ -61,6 +61,9 @@ function preloadFont(): Plugin {
   };
 }
 
+/** Whether a module id (with any query the bundler gave it) is the source file `source`, as 'src/…'. */
+const isModule = (id: string, source: string) => id.split('?')[0]!.endsWith(`/${source}`);
+
 // A Start pressed the moment the menu shows must not wait a round trip and the bytes for the run's code: the
 // page names it, and the chunks it imports, for a fetch at low priority beside the menu's own files, which go
 // first. The run's code is only fetched, not run: the menu's script stays what it was.
@@ -72,7 +75,7 @@ function preloadRunCode(source = 'src/game/run.ts'): Plugin {
       order: 'post',
       handler(_html, ctx) {
         const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
-        const run = chunks.find((c) => c.facadeModuleId?.split('?')[0]?.endsWith(`/${source}`));
+        const run = chunks.find((c) => c.facadeModuleId != null && isModule(c.facadeModuleId, source));
         if (run === undefined) throw new Error(`no chunk is built from ${source} for the page to preload`);
         const entries = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
         return [run.fileName, ...run.imports.filter((file) => !entries.has(file))].map((file) => ({
@@ -108,9 +111,7 @@ function chunkNames(): Plugin {
       for (const chunk of chunks) {
         chunk.code = chunk.code.replace(placeholder, (_, source: string) => {
           // a module that another chunk imports as well is in a chunk shared by both, with no facade
-          const target = chunks.find(
-            (c) => !c.isEntry && c.moduleIds.some((id) => id.split('?')[0]!.endsWith(`/${source}`)),
-          );
+          const target = chunks.find((c) => !c.isEntry && c.moduleIds.some((id) => isModule(id, source)));
           if (target === undefined)
             this.error(`no chunk is built from ${source}, which ${chunk.fileName} names`);
           named.add(target.fileName);

@@ -152,6 +152,8 @@ class HeadlessDisplay implements FrameClock {
   private _dt = 0;
   // by handle, as a browser keeps each frame callback asked for until it runs or is cancelled
   private _pending = new Map<number, () => void>();
+  // the frame being run takes the pending callbacks; what they ask for lands in the other, for the next frame
+  private _running = new Map<number, () => void>();
   private _handles = 0;
 
   now(): number {
@@ -177,9 +179,11 @@ class HeadlessDisplay implements FrameClock {
   frame(dt: number): void {
     this._reading++;
     this._dt = dt;
-    const due = [...this._pending.values()];
-    this._pending.clear();
-    for (const callback of due) callback();
+    const due = this._pending;
+    this._pending = this._running;
+    this._running = due;
+    for (const callback of due.values()) callback();
+    due.clear();
   }
 }
 
