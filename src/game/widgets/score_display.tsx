@@ -76,8 +76,15 @@ class ScorePainter {
   private _start = 0;
   /** Each digit's advance in device pixels, by digit. */
   private _advances: number[] = [];
-  /** Each digit drawn on its own, `glyphPad` device pixels in from its left, by digit. */
-  private _glyphs: CanvasImageSource[] = [];
+  /** Each digit drawn on its own, `glyphPad` device pixels in from its left, by digit, once it has shown. */
+  private _glyphs: Array<CanvasImageSource | undefined> = [];
+  /** How the box's type draws, for the digits still to be drawn. */
+  private _type: {
+    pen: (c: CanvasRenderingContext2D) => void;
+    height: number;
+    baseline: number;
+    ratio: number;
+  } | null = null;
   /** The digits on the canvas now. */
   private _shown = '';
 
@@ -113,11 +120,13 @@ class ScorePainter {
     this._canvas.width = Math.max(1, Math.round(rect.width * ratio));
     this._canvas.height = height;
     const font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    // read now: the style is live, and the digits drawn later keep the type of this measure
+    const colour = style.color;
     // resizing the canvas reset its state
     const pen = (c: CanvasRenderingContext2D) => {
       c.setTransform(ratio, 0, 0, ratio, 0, 0);
       c.font = font;
-      c.fillStyle = style.color;
+      c.fillStyle = colour;
       c.textBaseline = 'alphabetic';
     };
     pen(ctx);
@@ -128,35 +137,42 @@ class ScorePainter {
     const baseline = (lineHeight - ascent - metrics.fontBoundingBoxDescent) / 2 + ascent;
     this._start = Math.round(ctx.measureText(label).width * ratio);
     this._advances = [];
+    for (let d = 0; d < 10; d++) this._advances.push(ctx.measureText(String(d)).width * ratio);
     for (const glyph of this._glyphs) if (glyph instanceof ImageBitmap) glyph.close();
+    // drawn as each digit first shows: a run begins with one, and a phone's first frame of play has enough to do
     this._glyphs = [];
-    for (let d = 0; d < 10; d++) {
-      const advance = ctx.measureText(String(d)).width * ratio;
-      const glyph = document.createElement('canvas');
-      glyph.width = Math.ceil(advance) + 2 * glyphPad;
-      glyph.height = height;
-      const g = glyph.getContext('2d');
-      if (g !== null) {
-        pen(g);
-        g.fillText(String(d), glyphPad / ratio, baseline);
-      }
-      this._advances.push(advance);
-      this._glyphs.push(glyph);
-    }
+    this._type = { pen, height, baseline, ratio };
     ctx.fillText(label, 0, baseline);
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     this._drawDigits(digits, 0);
-    // A canvas is snapshotted at every copy from it, a bitmap not: the digits' canvases (drawn in the page's
-    // own font) are copied into bitmaps, used once they are in, unless the type has changed meanwhile.
+  }
+
+  /** The digit's picture, drawn now if it has not been in this type. */
+  private _glyph(d: number): CanvasImageSource {
+    const made = this._glyphs[d];
+    if (made !== undefined) return made;
+    const { pen, height, baseline, ratio } = this._type!;
+    const glyph = document.createElement('canvas');
+    glyph.width = Math.ceil(this._advances[d]!) + 2 * glyphPad;
+    glyph.height = height;
+    const g = glyph.getContext('2d');
+    if (g !== null) {
+      pen(g);
+      g.fillText(String(d), glyphPad / ratio, baseline);
+    }
+    this._glyphs[d] = glyph;
+    // A canvas is snapshotted at every copy from it, a bitmap not: the digit's canvas (drawn in the page's own
+    // font) is copied into a bitmap, used once it is in, unless the type has changed meanwhile.
     const glyphs = this._glyphs;
     if (typeof createImageBitmap === 'function')
-      Promise.all(glyphs.map((glyph) => createImageBitmap(glyph as HTMLCanvasElement))).then(
-        (bitmaps) => {
-          if (this._glyphs === glyphs) this._glyphs = bitmaps;
-          else for (const bitmap of bitmaps) bitmap.close();
+      createImageBitmap(glyph).then(
+        (bitmap) => {
+          if (this._glyphs === glyphs) glyphs[d] = bitmap;
+          else bitmap.close();
         },
         () => {},
       );
+    return glyph;
   }
 
   private _drawDigits(digits: string, from: number): void {
@@ -169,7 +185,7 @@ class ScorePainter {
     ctx.clearRect(Math.round(x), 0, this._canvas.width, this._canvas.height);
     for (let i = from; i < digits.length; i++) {
       const d = digits.charCodeAt(i) - 48;
-      ctx.drawImage(this._glyphs[d]!, Math.round(x) - glyphPad, 0);
+      ctx.drawImage(this._glyph(d), Math.round(x) - glyphPad, 0);
       x += this._advances[d]!;
     }
   }
