@@ -2,6 +2,7 @@ import type { ViewSize } from '../engine/game';
 import type { LastInput } from '../engine/last_input';
 import type { Observable, ObservableValue } from '../engine/observable';
 import type { OverlayManager } from '../engine/overlays';
+import type { Character } from './cars';
 import type { GameContext } from './context';
 import type { ScreenCommands } from './controls';
 import type { Player } from './sprites/player';
@@ -29,6 +30,8 @@ export interface PadScreenHost extends InputView {
 export interface MenuHost extends RunView, PadScreenHost {
   readonly viewSize: Observable<ViewSize>;
   readonly startWaiting: ObservableValue<boolean>;
+  /** Readies the pictures of a run with the chosen car, so Start's first frame draws the car. */
+  prepareRun(character: Character): void;
   startGame(): void;
 }
 

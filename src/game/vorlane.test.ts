@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { headlessEngineContext, mountGame, settle, tick } from '../engine/testing';
 import { headlessGameContext, headlessVorlane } from '../test_support/headless_context';
 import { startRun } from '../test_support/start_run';
-import { Character } from './cars';
+import { Character, carPicture, rivalNames } from './cars';
 import { Player } from './sprites/player';
 import { GameManager, GameState, legalMoves } from './state/game_manager';
 import { ObjectManager } from './state/spawner';
@@ -31,6 +31,17 @@ describe('Vorlane run lifecycle', () => {
       enemies: [],
     });
     expect(game.objectManager.enemies).toEqual([]);
+  });
+
+  it("readies a run's pictures ahead of it: the car's and every rival's, so its first rivals come on as they are made", async () => {
+    const game = await mounted();
+    const waiting = (names: readonly string[]) =>
+      names.filter((name) => game.context.images.peek(carPicture(name)) === undefined);
+    expect(waiting(rivalNames)).toEqual(rivalNames);
+    game.prepareRun(Character.lambo);
+    await new Promise((decoded) => setTimeout(decoded, 0));
+    expect(waiting([Character.lambo, ...rivalNames])).toEqual([]);
+    expect(waiting([Character.bmw])).toEqual([Character.bmw]);
   });
 
   it('moves through the state machine with the screens of each phase', async () => {

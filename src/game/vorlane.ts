@@ -3,6 +3,7 @@ import type { KeyEvent } from '../engine/keyboard';
 import { chunk, later } from '../engine/later';
 import { ObservableValue } from '../engine/observable';
 import { BackGround } from './background';
+import { type Character, carPicture, rivalNames } from './cars';
 import type { GameContext } from './context';
 import { GamepadCommands, pressesPause, ScreenCommands } from './controls';
 import { overlayNames } from './overlay_names';
@@ -67,6 +68,15 @@ export class Vorlane extends Game<GameContext> {
     this.loadRun().catch(() => {
       // said when a Start waits on it; until then the menu works without it
     });
+  }
+
+  /**
+   * Has the pictures of a run with this car decoded ahead of it (the menu asks, once it is up, for the car it
+   * has chosen): a picture still decoding at Start leaves the road without the car for a frame or more, and
+   * the first rivals come on only once theirs are in. One that fails now is asked for again by its wearer.
+   */
+  prepareRun(character: Character): void {
+    for (const name of [character, ...rivalNames]) this.context.images.load(carPicture(name)).catch(() => {});
   }
 
   /** A Start waiting for the run's code begins the run the moment it comes: a draw then would only delay it. */

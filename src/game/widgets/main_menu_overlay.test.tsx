@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { resize } from '../../engine/testing';
+import { ImageCache } from '../../engine/images';
+import { fileImageLoader, resize, tick } from '../../engine/testing';
 import { overlay, play, showGame } from '../../test_support/screens';
 import { Character } from '../cars';
 import { GameState } from '../state/game_manager';
@@ -44,6 +45,27 @@ describe('MainMenuOverlay', () => {
     expect(game.player?.character).toBe(Character.farari);
     expect(game.overlays.activeOverlays).toEqual(['gameOverlay']);
     expect(screen.queryByRole('button', { name: 'Start' })).toBeNull();
+  });
+
+  it("has the chosen car's picture decoded before Start, so the run's first frame draws the car", async () => {
+    // pictures that take a turn of the event loop to decode, as a browser's do
+    const decoding = () => new Promise((done) => setTimeout(done, 0));
+    const images = new ImageCache(async (url) => {
+      await decoding();
+      return fileImageLoader(url);
+    });
+    const { game } = await showGame(undefined, { images });
+    await play(game, 0);
+    fireEvent.click(carButton('bmw'));
+    await act(async () => {});
+    await decoding();
+    fireEvent.click(screen.getByRole('button', { name: 'Start' }));
+    // what the press set going within its own task (promises only, no picture decoded meanwhile), then the
+    // run's first frame
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    tick(game, 1 / 60);
+    expect(game.player?.character).toBe(Character.bmw);
+    expect(game.player?.isMounted).toBe(true);
   });
 
   it("shows Start busy while a press waits for the run's code, and idle again when the wait ends", async () => {

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { useObservableValue } from '../../engine/view/use_observable';
 import { ElevatedButton, OutlinedButton } from '../../ui';
 import { Character, carColours, carPictureUrl } from '../cars';
@@ -35,6 +35,9 @@ export function MainMenuOverlay({ game }: { game: MenuHost }) {
     if (start && game.gameManager.runsStarted > 0) focusForPlayer(game, start);
   }, [game]);
   const waiting = useObservableValue(game.startWaiting);
+  // after the menu's paint, so its first frame waits for nothing more
+  const chosen = state.selectedCharacter;
+  useEffect(() => game.prepareRun(chosen), [game, chosen]);
   const select = (character: Character) => {
     state.selectedCharacter = character;
     rebuild(0);
