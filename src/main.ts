@@ -57,7 +57,8 @@ afterFirstScreen(() => {
 });
 
 afterFirstScreen(() => {
-  updates.register();
+  // the dev server (`npm start`) serves no worker: only a built page has one to register
+  if (!import.meta.env.DEV) updates.register();
   // the rest of what this page may need later, while its release is still the host's and the worker's
   void fetchEveryPiece();
 });
