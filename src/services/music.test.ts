@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppLifecycleState } from '../engine/lifecycle';
 import { RecordingMusicBackend } from '../test_support/music_recording';
 import { DeferredMusicPlayer } from './music';
+import { noMusic } from './music_backend';
 import {
   AudioUnavailableError,
   type MusicBackend,
@@ -255,14 +256,7 @@ describe('start and stop', () => {
       },
       suspend: async () => {},
       resume: async () => {},
-      state: () => ({
-        context: 'none',
-        sampleRate: null,
-        sourcePlaying: false,
-        bufferDuration: null,
-        position: null,
-        loopRegion: null,
-      }),
+      state: () => noMusic,
     };
     const { player, warn } = setup(broken);
     expect(() => player.start()).not.toThrow();
